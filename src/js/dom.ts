@@ -1,0 +1,56 @@
+// A small typed element builder. Text always goes in through textContent, never as markup.
+
+type Child = Node | string | null | undefined | false;
+
+export interface ElementProps {
+  className?: string;
+  text?: string;
+  attrs?: Readonly<Record<string, string>>;
+  dataset?: Readonly<Record<string, string>>;
+  on?: { readonly [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: ElementProps = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props.className) el.className = props.className;
+  if (props.text !== undefined) el.textContent = props.text;
+  if (props.attrs) for (const [k, v] of Object.entries(props.attrs)) el.setAttribute(k, v);
+  if (props.dataset) for (const [k, v] of Object.entries(props.dataset)) el.dataset[k] = v;
+  if (props.on) {
+    for (const [type, handler] of Object.entries(props.on)) {
+      if (handler) el.addEventListener(type, handler as EventListener);
+    }
+  }
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    el.append(child);
+  }
+  return el;
+}
+
+/** Only http(s) addresses, for links and anything opened or followed. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A picture source that is safe to load: http(s), data: pictures, or the app's own assets
+ * (a relative or root-relative address).
+ */
+export function safePictureSrc(url: unknown): string {
+  if (typeof url !== 'string' || url === '') return '';
+  if (url.startsWith('data:image/')) return url;
+  if (isWebAddress(url)) return url;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return '';
+  return url;
+}
