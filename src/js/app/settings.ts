@@ -1,0 +1,69 @@
+// Deployment settings, read once from the build's environment.
+
+export interface Settings {
+  /** The backend's base address, ending in "/". */
+  readonly rootUrl: string;
+  /** The operator's customer-service chat link. */
+  readonly kefuUrl: string;
+  /** Base address of the operator's promotion site. */
+  readonly promoUrl: string;
+  /** The operator's website. */
+  readonly siteUrl: string;
+  /** The picture-upload address. */
+  readonly server: string;
+  /** Demo build: the payment channel settles orders against the demo backend. */
+  readonly sandbox: boolean;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+function envText(env: SettingsEnv, key: string): string {
+  const value = env[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : 'http://127.0.0.1';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/**
+ * Settings from the given environment; the page's own origin serves as the backend when none is
+ * configured. `origin` is a function so that it is read only when needed (node has no location).
+ */
+export function readSettings(
+  env: SettingsEnv = import.meta.env as SettingsEnv,
+  origin: () => string = pageOrigin,
+): Settings {
+  const rootUrl = withSlash(envText(env, 'VANTORO_ROOT_URL') || origin());
+  const sandbox = envText(env, 'VANTORO_SANDBOX');
+  return Object.freeze({
+    rootUrl,
+    kefuUrl: envText(env, 'VANTORO_KEFU_URL') || 'https://vantoro.example/kefu',
+    promoUrl: envText(env, 'VANTORO_PROMO_URL') || 'https://vantoro.example/promo/',
+    siteUrl: envText(env, 'VANTORO_SITE_URL') || 'https://vantoro.example/',
+    server: envText(env, 'VANTORO_UPLOAD_URL') || `${rootUrl}shopapi/redpack/ossuptupian`,
+    sandbox: sandbox === '1' || sandbox.toLowerCase() === 'true',
+  });
+}
+
+export interface LaunchConfig {
+  readonly launchScreen: 'pre';
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly orientations: readonly ('portrait-primary' | 'portrait-secondary')[];
+  readonly splash: { readonly autoclose: boolean; readonly waiting: boolean };
+}
+
+/** What the app carries as its manifest: the runtime and the web manifest read it. */
+export const launchConfig: LaunchConfig = Object.freeze({
+  launchScreen: 'pre',
+  versionName: '4.0.6',
+  versionCode: 406,
+  orientations: Object.freeze(['portrait-primary', 'portrait-secondary'] as const),
+  splash: Object.freeze({ autoclose: false, waiting: true }),
+});
