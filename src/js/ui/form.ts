@@ -1,0 +1,93 @@
+// Pieces the account and payment forms share: a labelled entry row with a clear control, and
+// the SMS code button with its sixty-second countdown.
+
+import { h } from '../dom.ts';
+import type { Timers } from '../platform/types.ts';
+
+export interface EntryRow {
+  readonly row: HTMLElement;
+  readonly input: HTMLInputElement;
+}
+
+export interface EntryOptions {
+  label: string;
+  placeholder?: string;
+  type?: 'text' | 'password' | 'tel';
+  name: string;
+  autocomplete?: string;
+  /** Something to put between the label and the entry (the code button). */
+  before?: HTMLElement;
+}
+
+/** A labelled entry whose clear control shows only while there is text to clear. */
+export function entryRow(options: EntryOptions): EntryRow {
+  const attrs: Record<string, string> = { type: options.type ?? 'text', name: options.name };
+  if (options.placeholder) attrs.placeholder = options.placeholder;
+  attrs.autocomplete = options.autocomplete ?? 'off';
+  const input = h('input', { attrs });
+  const clear = h('button', {
+    className: 'vt-clear',
+    text: '×',
+    attrs: { type: 'button', 'aria-label': `清除${options.label}`, hidden: '' },
+  });
+  const sync = (): void => {
+    clear.hidden = input.value === '';
+  };
+  input.addEventListener('input', sync);
+  clear.addEventListener('click', (event) => {
+    event.preventDefault();
+    input.value = '';
+    sync();
+    input.focus();
+  });
+  // A label wrapping its entry needs no id, so two open screens never clash.
+  const row = h(
+    'label',
+    { className: 'vt-row' },
+    h('span', { className: 'vt-row__label', text: options.label }),
+    options.before,
+    input,
+    clear,
+  );
+  return { row, input };
+}
+
+/** Sets an entry's text from code and keeps its clear control in step. */
+export function setEntry(entry: EntryRow, value: string): void {
+  entry.input.value = value;
+  entry.input.dispatchEvent(new Event('input'));
+}
+
+export interface CodeButton {
+  readonly button: HTMLButtonElement;
+  /** Starts the countdown after a code went out. */
+  startCountdown(): void;
+}
+
+/**
+ * The "发送" button. It is re-enabled at once after a failed send; after a sent code it counts
+ * down from 60 once a second and reads "发送" again, enabled, on the tick after 1.
+ */
+export function codeButton(timers: Timers): CodeButton {
+  const button = h('button', {
+    className: 'vt-code-btn',
+    text: '发送',
+    attrs: { type: 'button' },
+  });
+  return {
+    button,
+    startCountdown() {
+      let count = 60;
+      const handle = timers.setInterval(() => {
+        if (count === 0) {
+          button.textContent = '发送';
+          button.disabled = false;
+          timers.clear(handle);
+          return;
+        }
+        button.textContent = `(${count})`;
+        count -= 1;
+      }, 1000);
+    },
+  };
+}
