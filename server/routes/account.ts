@@ -1,0 +1,229 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../context.ts';
+import { api, type Ctx, userApi } from '../context.ts';
+import {
+  hashPassword,
+  issueToken,
+  newGuid,
+  userByGuid,
+  userById,
+  userRecord,
+  verifyPassword,
+} from '../users.ts';
+import { fail, field, normaliseMobile, ok, safeEqual, sha256 } from '../util.ts';
+
+const CODE_GAP_MS = 60_000;
+const CODE_LIFE_MS = 5 * 60_000;
+const CODE_TRIES = 5;
+
+type Purpose = 'reg' | 'pwd';
+
+function passwordProblem(password: string | undefined): string | undefined {
+  if (password === undefined || password.length < 6 || password.length > 20) return '密码长度在6-20位';
+  return undefined;
+}
+
+/** Compares versions like "4.0.6" part by part; missing parts count as 0. */
+export function newerVersion(latest: string, current: string): boolean {
+  const a = latest.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const b = current.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const sendCode = (purpose: Purpose) => (telephone: string | undefined) => {
+    const mobile = normaliseMobile(telephone);
+    if (!mobile) return fail('手机号不合法');
+    const known = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+    if (purpose === 'reg' && known) return fail('该手机号已注册');
+    if (purpose === 'pwd' && !known) return fail('该手机号未注册');
+    const now = Date.now();
+    const last = db
+      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { created_at: number } | undefined;
+    if (last && now - last.created_at < CODE_GAP_MS) return fail('验证码发送过于频繁，请稍后再试');
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_LIFE_MS);
+    // The SMS gateway is a sandbox: the code goes to the operator's log only.
+    ctx.log.info({ mobile, purpose, code }, 'sms verification code');
+    if (ctx.settings.sandbox) ctx.sandboxCodes.set(mobile, code);
+    return ok(null, '发送成功');
+  };
+
+  /** Checks and spends a code; every wrong try counts. */
+  const checkCode = (mobile: string, purpose: Purpose, code: string | undefined): string | undefined => {
+    const row = db
+      .prepare(
+        'SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile, purpose) as
+      | { id: number; code_hash: string; expires_at: number; attempts: number; used: number }
+      | undefined;
+    if (!row || row.used) return '请先获取验证码';
+    if (Date.now() > row.expires_at) return '验证码已过期，请重新获取';
+    if (row.attempts >= CODE_TRIES) return '验证码错误次数过多，请重新获取';
+    if (!code || !safeEqual(sha256(`${mobile}:${code.trim()}`), row.code_hash)) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return '验证码错误';
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return undefined;
+  };
+
+  api(app, ctx, '/shopapi/login/sendVerifyCodeReg', (_req, body) =>
+    sendCode('reg')(field(body, 'telephone')),
+  );
+  api(app, ctx, '/shopapi/login/sendVerifyCodePwd', (_req, body) =>
+    sendCode('pwd')(field(body, 'telephone')),
+  );
+
+  // A fixed hash to spend the same time on unknown accounts as on known ones.
+  const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
+
+  api(app, ctx, '/shopapi/login/dologin', async (req, body) => {
+    const account = (field(body, 'username') ?? '').trim();
+    const password = field(body, 'password') ?? '';
+    const mobile = normaliseMobile(account);
+    const user = (
+      mobile
+        ? db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)
+        : /^\d{1,20}$/.test(account)
+          ? db.prepare('SELECT * FROM users WHERE guid = ?').get(account)
+          : undefined
+    ) as UserRow | undefined;
+    const good = await verifyPassword(password, user ? user.password_hash : await dummyHash);
+    if (!user || !good) return fail('用户名或密码错误');
+    const tsid = (field(body, 'tsid') ?? '').slice(0, 128);
+    db.prepare('UPDATE users SET tsid = ? WHERE id = ?').run(tsid, user.id);
+    const token = issueToken(db, user.id);
+    return ok(userRecord(ctx, req, user, token), '登录成功');
+  });
+
+  api(app, ctx, '/shopapi/login/doreg1', async (req, body) => {
+    const mobile = normaliseMobile(field(body, 'mobile'));
+    const password = field(body, 'password');
+    const tjr = (field(body, 'tjr') ?? '').trim();
+    if (!mobile) return fail('手机号不合法');
+    const bad = passwordProblem(password);
+    if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
+    if (password !== field(body, 'qrpassword')) return fail('密码与确认密码不一致');
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号已注册');
+    let referrer: UserRow | undefined;
+    if (tjr !== '') {
+      referrer = userByGuid(db, tjr);
+      if (!referrer) return fail('推荐人不存在');
+    }
+    const hash = await hashPassword(password);
+    const created = db.transaction(() => {
+      const problem = checkCode(mobile, 'reg', field(body, 'code'));
+      if (problem) return problem;
+      // The mobile may have been taken while the password was hashing.
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return '该手机号已注册';
+      const mentorId = referrer ? (referrer.is_daoshi ? referrer.id : referrer.daoshi_user_id) : null;
+      const info = db
+        .prepare(
+          `INSERT INTO users (guid, mobile, password_hash, username, referrer_id, daoshi_user_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          newGuid(db),
+          mobile,
+          hash,
+          `用户${mobile.slice(-4)}`,
+          referrer?.id ?? null,
+          mentorId ?? null,
+          Date.now(),
+        );
+      return Number(info.lastInsertRowid);
+    })();
+    if (typeof created === 'string') return fail(created);
+    const user = userById(db, created)!;
+    const token = issueToken(db, user.id);
+    return ok(userRecord(ctx, req, user, token), '注册成功');
+  });
+
+  api(app, ctx, '/shopapi/login/forgetpassword', async (_req, body) => {
+    const mobile = normaliseMobile(field(body, 'mobile'));
+    const password = field(body, 'password');
+    if (!mobile) return fail('手机号不合法');
+    const bad = passwordProblem(password);
+    if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
+    const hash = await hashPassword(password);
+    const problem = db.transaction(() => {
+      const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+        | { id: number }
+        | undefined;
+      if (!user) return '该手机号未注册';
+      const wrong = checkCode(mobile, 'pwd', field(body, 'code'));
+      if (wrong) return wrong;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // A new password signs every device out.
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      return undefined;
+    })();
+    return problem ? fail(problem) : ok(null, '修改成功');
+  });
+
+  api(app, ctx, '/shopapi/info/isUpdate', (req, body) => {
+    const v = field(body, 'v') ?? '';
+    const latest = ctx.settings.latestVersion;
+    if (!newerVersion(latest, v)) return ok({ updateUrl: '', remark: '' }, '当前已是最新版本');
+    const updateUrl = ctx.settings.updateUrl || `${ctx.origin(req)}/`;
+    return ok(
+      {
+        updateUrl,
+        remark: `发现新版本 ${latest}，修复了已知问题并提升了稳定性，请立即升级。`,
+        version: latest,
+      },
+      '检测到新版本',
+    );
+  });
+
+  userApi(app, ctx, '/shopapi/user/getUserinfo', (req, _body, user, token) =>
+    ok(userRecord(ctx, req, user, token), '获取成功'),
+  );
+
+  userApi(app, ctx, '/shopapi/Wxoauth/bindWeixin', (_req, body, user) => {
+    const code = field(body, 'code') ?? '';
+    if (!ctx.settings.sandbox || !code.startsWith('sandbox-wx-') || code.length > 128) {
+      return fail('微信授权失败，请稍后再试');
+    }
+    const digest = sha256(code);
+    const unionid = `sbx${digest.slice(0, 25)}`;
+    const owner = db.prepare('SELECT id FROM users WHERE wx_unionid = ?').get(unionid) as
+      | { id: number }
+      | undefined;
+    if (owner && owner.id !== user.id) return fail('该微信已绑定其他账号');
+    const nickname = `微信用户${String(Number.parseInt(digest.slice(0, 8), 16) % 10000).padStart(4, '0')}`;
+    db.prepare('UPDATE users SET wx_unionid = ?, wx_nickname = ? WHERE id = ?').run(
+      unionid,
+      nickname,
+      user.id,
+    );
+    return ok({ wx_nickname: nickname }, '绑定成功');
+  });
+
+  app.get('/sandbox/sms', async (req, reply) => {
+    if (!ctx.settings.sandbox) {
+      reply.code(404);
+      return fail('接口不存在');
+    }
+    const q = req.query as Record<string, unknown>;
+    const mobile = normaliseMobile(typeof q.mobile === 'string' ? q.mobile : undefined);
+    const code = mobile ? ctx.sandboxCodes.get(mobile) : undefined;
+    if (!code) {
+      reply.code(404);
+      return { code: null };
+    }
+    return { code };
+  });
+}
