@@ -1,7 +1,16 @@
 // One app per screen: every backend operation, the store, navigation and the device services,
 // all working through the Platform object of that screen.
+
+import { createListView } from '../listView.ts';
 import type { Platform, WindowOptions } from '../platform/types.ts';
-import type { Settings } from './settings.ts';
+import { createAccount } from './account.ts';
+import { createCatalogue } from './catalogue.ts';
+import { createContext } from './context.ts';
+import { createNavigation } from './navigation.ts';
+import { createPagedList, listLoader } from './pagedList.ts';
+import { createPayment } from './payment.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { checkPhone } from './store.ts';
 import type {
   BackendRecord,
   CountedListCallback,
@@ -29,6 +38,7 @@ import type {
   UserRecord,
   VersionCallback,
 } from './types.ts';
+import { createWeChat } from './wechat.ts';
 
 export type { Settings } from './settings.ts';
 export { launchConfig, readSettings } from './settings.ts';
@@ -191,8 +201,53 @@ export interface App {
   call(name: string, ...args: unknown[]): void;
 }
 
-export function createApp(platform: Platform, settings?: Partial<Settings>): App {
-  void platform;
-  void settings;
-  throw new Error('not built yet');
+export function createApp(platform: Platform, overrides: Partial<Settings> = {}): App {
+  const settings: Settings = Object.freeze({ ...readSettings(), ...overrides });
+  const ctx = createContext(platform, settings);
+  const account = createAccount(ctx);
+  const catalogue = createCatalogue(ctx);
+  const payment = createPayment(ctx, account);
+  const navigation = createNavigation(platform);
+  const wechat = createWeChat(platform, catalogue);
+  const operations = new Map<string, (...args: unknown[]) => void>();
+
+  const getDatas = ((key: string) => ctx.store.getDatas(key)) as App['getDatas'];
+
+  return {
+    settings,
+    getDatas,
+    setDatas: (key, record) => ctx.store.setDatas(key, record),
+    checkPhone,
+    ...account,
+    ...catalogue,
+    ...payment,
+    ...navigation,
+    ...wechat,
+
+    pagedList(region, config, renderRow) {
+      const loader =
+        typeof config.operation === 'function'
+          ? config.operation
+          : listLoader(catalogue, config.operation, config.further);
+      return createPagedList(
+        {
+          makeControl: (options) => platform.controls.pullList(region, options),
+          makeView: (control) => createListView(control.content, renderRow),
+          timers: platform.timers,
+          toast: (message) => platform.dialogs.toast(message),
+          readToken: ctx.storedToken,
+          loader,
+        },
+        config,
+      );
+    },
+
+    define(name, fn) {
+      operations.set(name, fn as unknown as (...args: unknown[]) => void);
+      return fn;
+    },
+    call(name, ...args) {
+      operations.get(name)?.(...args);
+    },
+  };
 }

@@ -1,0 +1,160 @@
+// Sign-in, registration, password recovery, SMS codes, the version check and the member refresh.
+import { isWebAddress } from '../dom.ts';
+import type { Context } from './context.ts';
+import { ignore } from './context.ts';
+import { text } from './flags.ts';
+import { asRecord, NETWORK_FAILURE } from './request.ts';
+import { checkPhone, isRecord } from './store.ts';
+import type { LoginInfo, Loose, MessageCallback, RecoveryInfo, RegInfo, VersionCallback } from './types.ts';
+import { USER_KEY } from './types.ts';
+
+export function createAccount(ctx: Context) {
+  const { post, store, platform } = ctx;
+
+  /** A plain account call: refusal passes the backend's msg through. */
+  function simple(
+    path: string,
+    fields: Readonly<Record<string, Loose>>,
+    successText: string,
+    callback: MessageCallback,
+  ): void {
+    post(path, fields, (outcome) => {
+      if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
+      else if (outcome.ok) callback(successText, true);
+      else callback(text(outcome.reply.msg), false);
+    });
+  }
+
+  /** Stores the member record of a successful reply; false when the reply carries none. */
+  function storeMember(data: unknown): boolean {
+    // A success without a member record must not wipe the stored one (and its token).
+    if (!isRecord(data)) return false;
+    store.setDatas(USER_KEY, data);
+    return true;
+  }
+
+  function sendCode(path: string, phone: Loose, callback: MessageCallback): void {
+    if (!checkPhone(phone)) {
+      callback('手机号不合法', false);
+      return;
+    }
+    simple(path, { telephone: text(phone) }, '发送成功', callback);
+  }
+
+  return {
+    login(info: LoginInfo, callback: MessageCallback = ignore): void {
+      const password = text(info.password);
+      if (password.length < 6) {
+        callback('密码最短为 6 个字符', false);
+        return;
+      }
+      post(
+        '/shopapi/login/dologin/',
+        { username: text(info.account), password, tsid: platform.push.clientId() },
+        (outcome) => {
+          if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
+          else if (outcome.ok && storeMember(outcome.reply.data)) callback('登录成功', true);
+          else callback('用户名或密码错误', false);
+        },
+      );
+    },
+
+    reg(info: RegInfo, callback: MessageCallback = ignore): void {
+      const password = text(info.password);
+      if (password.length < 6) {
+        callback('密码最短需要 6 个字符', false);
+        return;
+      }
+      if (password !== text(info.qrpassword)) {
+        callback('密码与确认密码不一致', false);
+        return;
+      }
+      if (!checkPhone(info.mobile)) {
+        callback('手机号不合法', false);
+        return;
+      }
+      post(
+        '/shopapi/login/doreg1',
+        {
+          mobile: text(info.mobile),
+          password,
+          qrpassword: text(info.qrpassword),
+          code: text(info.code),
+          tjr: text(info.tjr),
+        },
+        (outcome) => {
+          if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
+          else if (outcome.ok && storeMember(outcome.reply.data)) callback('注册成功', true);
+          else callback(text(outcome.reply.msg), false);
+        },
+      );
+    },
+
+    forgetPassword(info: RecoveryInfo, callback: MessageCallback = ignore): void {
+      if (!checkPhone(info.mobile)) {
+        callback('手机号不合法', false);
+        return;
+      }
+      simple(
+        '/shopapi/login/forgetpassword',
+        { password: text(info.password), code: text(info.code), mobile: text(info.mobile) },
+        '修改成功',
+        callback,
+      );
+    },
+
+    sendCodeReg(phone: Loose, callback: MessageCallback = ignore): void {
+      sendCode('shopapi/login/sendVerifyCodeReg', phone, callback);
+    },
+
+    sendCodePwd(phone: Loose, callback: MessageCallback = ignore): void {
+      sendCode('shopapi/login/sendVerifyCodePwd', phone, callback);
+    },
+
+    checkVersion(callback: VersionCallback = ignore): void {
+      post(
+        'shopapi/info/isUpdate',
+        { system: platform.device.osName(), v: platform.device.versionName() },
+        (outcome) => {
+          if (outcome.kind === 'network') {
+            callback(NETWORK_FAILURE, 5);
+            return;
+          }
+          if (!outcome.ok) {
+            callback('当前已是最新版本', 4);
+            return;
+          }
+          const data = asRecord(outcome.reply.data);
+          const updateUrl = text(data.updateUrl);
+          if (updateUrl === '') {
+            callback('当前已是最新版本', 3);
+            return;
+          }
+          const answered = platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']);
+          // The caller hears at once; the address opens however the dialog is closed.
+          callback('检测到新版本请升级', 1);
+          const open = () => {
+            // The address comes from the backend: only a web address leaves the app.
+            if (isWebAddress(updateUrl)) platform.device.openExternal(updateUrl);
+          };
+          answered.then(open, open);
+        },
+      );
+    },
+
+    getUserData(token: Loose, callback: MessageCallback = ignore): void {
+      const value = text(token);
+      if (value === '') {
+        callback('token为空', false);
+        return;
+      }
+      post('/shopapi/user/getUserinfo', { token: value }, (outcome) => {
+        if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
+        else if (outcome.ok && storeMember(outcome.reply.data)) callback('获取成功', true);
+        else callback(text(outcome.reply.msg), false);
+      });
+    },
+  };
+}
+
+export type Account = ReturnType<typeof createAccount>;
