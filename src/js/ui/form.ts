@@ -15,8 +15,9 @@ export interface EntryOptions {
   type?: 'text' | 'password' | 'tel';
   name: string;
   autocomplete?: string;
-  /** Something to put between the label and the entry (the code button). */
-  before?: HTMLElement;
+  /** Something to put after the entry and its clear control (the code button). */
+  after?: HTMLElement;
+  inputMode?: 'numeric' | 'tel' | 'text';
 }
 
 /** A labelled entry whose clear control shows only while there is text to clear. */
@@ -24,6 +25,7 @@ export function entryRow(options: EntryOptions): EntryRow {
   const attrs: Record<string, string> = { type: options.type ?? 'text', name: options.name };
   if (options.placeholder) attrs.placeholder = options.placeholder;
   attrs.autocomplete = options.autocomplete ?? 'off';
+  if (options.inputMode) attrs.inputmode = options.inputMode;
   const input = h('input', { attrs });
   const clear = h('button', {
     className: 'vt-clear',
@@ -40,14 +42,15 @@ export function entryRow(options: EntryOptions): EntryRow {
     sync();
     input.focus();
   });
-  // A label wrapping its entry needs no id, so two open screens never clash.
+  // A label wrapping its entry needs no id, so two open screens never clash; the entry comes
+  // first inside it so that it, not the code button, is what the label names.
   const row = h(
     'label',
     { className: 'vt-row' },
     h('span', { className: 'vt-row__label', text: options.label }),
-    options.before,
     input,
     clear,
+    options.after,
   );
   return { row, input };
 }
@@ -90,4 +93,23 @@ export function codeButton(timers: Timers): CodeButton {
       }, 1000);
     },
   };
+}
+
+export interface AccountFields {
+  mobile: string;
+  password: string;
+  confirm: string;
+  code: string;
+}
+
+/**
+ * The screen-side checks of registration and recovery, in the order the member sees them; the
+ * empty text when all pass. Texts are taken as typed: no trimming, lengths in UTF-16 units.
+ */
+export function accountFormProblem(checkPhone: (phone: unknown) => boolean, fields: AccountFields): string {
+  if (!checkPhone(fields.mobile)) return '手机号不合法';
+  if (fields.password.length < 6 || fields.password.length > 20) return '密码长度在6-20位';
+  if (fields.confirm !== fields.password) return '密码两次输入不一致';
+  if (fields.code === '') return '验证码不能为空';
+  return '';
 }
