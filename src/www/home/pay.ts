@@ -1,0 +1,11 @@
+// Activation paid through the payment channel.
+import { defineScreen } from '../../js/screen.ts';
+import { buildPaymentScreen } from '../../js/ui/payment.ts';
+import '../../styles/base.css';
+import '../../styles/home.css';
+
+export default defineScreen({
+  ready({ root, extras, app, platform }) {
+    buildPaymentScreen({ root, extras, app, platform, withBalance: false });
+  },
+});
