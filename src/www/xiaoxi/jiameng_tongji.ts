@@ -1,0 +1,45 @@
+// Who viewed the member's join invitation, the last seven days as the backend decides.
+import { text } from '../../js/app/flags.ts';
+import { h, safePictureSrc } from '../../js/dom.ts';
+import { defineScreen } from '../../js/screen.ts';
+import type { Row } from '../../js/ui/data.ts';
+import '../../styles/base.css';
+import '../../styles/xiaoxi.css';
+
+export function viewerRow(row: Row): HTMLElement {
+  return h(
+    'article',
+    { className: 'vt-feed-row' },
+    h('img', {
+      className: 'vt-feed-row__avatar',
+      attrs: { src: safePictureSrc(row.wx_headimgurl), alt: '', width: '44', height: '44', loading: 'lazy' },
+    }),
+    h(
+      'div',
+      { className: 'vt-feed-row__body' },
+      h(
+        'div',
+        { className: 'vt-feed-row__head' },
+        h('h3', { className: 'vt-feed-row__title', text: text(row.wx_nickname) }),
+        h('time', { className: 'vt-feed-row__time', text: text(row.create_time) }),
+      ),
+      h('p', { className: 'vt-feed-row__text', text: text(row.text) }),
+    ),
+  );
+}
+
+export default defineScreen({
+  swipeBack: false,
+  ready({ root, app }) {
+    root.classList.add('vt-screen', 'vt-feed');
+    const region = h('div', { className: 'vt-feed__region' });
+    root.append(h('p', { className: 'vt-notice', text: '*仅展示最近7天的数据。' }), region);
+    app
+      .pagedList(
+        region,
+        { operation: 'get_jiameng_tongji_list', downCaption: true, upCircle: false },
+        viewerRow,
+      )
+      .start();
+  },
+});
