@@ -9,7 +9,13 @@ import { type Ctx, lookupToken, type Settings } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ASSETS_DIR } from './paths.ts';
 import { accountRoutes } from './routes/account.ts';
-import { contentRoutes } from './routes/content.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { contentRoutes, postRoutes } from './routes/content.ts';
+import { payRoutes } from './routes/pay.ts';
+import { redpackRoutes } from './routes/redpack.ts';
+import { teamRoutes } from './routes/team.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
 import { fail } from './util.ts';
 
@@ -96,6 +102,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  postRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  payRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  redpackRoutes(app, ctx);
+  uploadRoutes(app, ctx);
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Ctx, userApi } from '../context.ts';
+import { BATCH, cursorOf } from '../paging.ts';
 import { ASSETS_DIR } from '../paths.ts';
+import { fail, intField, ok, timeText } from '../util.ts';
 
 const AGREEMENT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -44,5 +46,87 @@ export function contentRoutes(app: FastifyInstance, _ctx: Ctx): void {
   app.get('/static/shop/images/v3/redbag1.jpg', async (_req, reply) => {
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600');
     return banner;
+  });
+}
+
+interface TuwenRow {
+  id: number;
+  content: string;
+  files: string;
+  created_at: number;
+}
+
+export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const withFiles = (req: FastifyRequest, r: TuwenRow) => {
+    let files: unknown = [];
+    try {
+      files = JSON.parse(r.files);
+    } catch {
+      files = [];
+    }
+    const list = Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+    const out: Record<string, string> = {};
+    for (let i = 1; i <= 9; i++) out[`file${i}`] = list[i - 1] ? ctx.abs(req, list[i - 1]!) : '';
+    return out;
+  };
+
+  userApi(app, ctx, '/shopapi/jszf/getTuwenList', (req, body) => {
+    const c = cursorOf(body, 'tuwen_id');
+    if (!c) return fail('参数错误');
+    const rows = db
+      .prepare(`SELECT * FROM tuwen WHERE (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ${BATCH}`)
+      .all(c.before, c.before) as TuwenRow[];
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        content: r.content,
+        create_time: timeText(r.created_at),
+        ...withFiles(req, r),
+      })),
+      '获取成功',
+    );
+  });
+
+  userApi(app, ctx, '/shopapi/jszf/getTuwenContent', (req, body) => {
+    const id = intField(body, 'tuwen_id');
+    const r =
+      id === undefined
+        ? undefined
+        : (db.prepare('SELECT * FROM tuwen WHERE id = ?').get(id) as TuwenRow | undefined);
+    if (!r) return fail('内容不存在');
+    return ok(
+      { id: r.id, content: r.content, create_time: timeText(r.created_at), ...withFiles(req, r) },
+      '获取成功',
+    );
+  });
+
+  userApi(app, ctx, '/shopapi/index/get_msg_sys_list', (_req, body, user) => {
+    const c = cursorOf(body, 'id');
+    if (!c) return fail('参数错误');
+    const rows = db
+      .prepare(
+        `SELECT * FROM messages WHERE (user_id IS NULL OR user_id = ?) AND (? IS NULL OR id < ?)
+         ORDER BY id DESC LIMIT ${BATCH}`,
+      )
+      .all(user.id, c.before, c.before) as { id: number; title: string; msg: string; created_at: number }[];
+    return ok(
+      rows.map((r) => ({ id: r.id, title: r.title, msg: r.msg, create_time: timeText(r.created_at) })),
+      '获取成功',
+    );
+  });
+
+  userApi(app, ctx, '/shopapi/index/get_jiameng_info_kvdr', (req, _body, user) => {
+    const origin = ctx.origin(req);
+    const name = user.wx_nickname || user.username || '好友';
+    return ok(
+      {
+        img: `${origin}/seed/invite.svg`,
+        href: `${origin}/?tjr=${user.guid}`,
+        title: `${name}邀请您加入 Vantoro`,
+        content: `注册时填写推荐标识 ${user.guid}，一起用营销工具加粉获客、抢广告红包。`,
+      },
+      '获取成功',
+    );
   });
 }
