@@ -1,10 +1,12 @@
 // Demo build only: a screen that shows what the runtime gave it and drives the stack.
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
+import './demo.css';
 
 export default defineScreen({
   ready({ root, extras, platform }) {
     const { screen, timers, store, device } = platform;
+    device.closeSplash();
     const depth = Number(extras.depth ?? 0);
     const instance = Math.random().toString(16).slice(2, 8);
     let keep = extras.keep === 1;
@@ -60,7 +62,7 @@ export default defineScreen({
       }),
       button('禁止滑动返回', () => screen.setSwipeBack(false)),
       button('重新启动', () => device.restart()),
-      h('div', { style: 'height:1200px', attrs: { 'aria-hidden': 'true' } }),
+      h('div', { attrs: { style: 'height:1200px', 'aria-hidden': 'true' } }),
     );
   },
 });

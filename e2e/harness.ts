@@ -1,0 +1,93 @@
+// Shared by the browser tests: a phone-sized Chromium, the demo backend serving the built
+// client, and screenshots for a human to look at.
+//
+//   const browser = await launchBrowser();
+//   const demo = await startDemo();              // serves dist/ and the API on 127.0.0.1
+//   const page = await newPhonePage(browser);
+//   await page.goto(demo.url);
+//   await screenshot(page, 'login');             // test-results/screens/login.png
+//   await demo.stop(); await demo.start();       // the backend goes away and comes back, same port
+//
+// The client must be built first (`npm run test:e2e` runs `build:demo`).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+/** A phone: 390 × 844 at 2×, touch, an Android Chrome user agent, Chinese locale. */
+export function newPhoneContext(
+  browser: Browser,
+  options: { userAgent?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    userAgent: options.userAgent ?? ANDROID_UA,
+    locale: 'zh-CN',
+  });
+}
+
+export async function newPhonePage(browser: Browser, options: { userAgent?: string } = {}): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
+  return context.newPage();
+}
+
+export interface Demo {
+  /** The address of the client, ending in "/". */
+  readonly url: string;
+  readonly dataDir: string;
+  /** Takes the backend away (connections are refused). */
+  stop(): Promise<void>;
+  /** Brings it back on the same port with the same data. */
+  start(): Promise<void>;
+}
+
+export async function startDemo(options: { dataDir?: string } = {}): Promise<Demo> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-'));
+  const base = { host: '127.0.0.1', dataDir, distDir: 'dist', sandbox: true, logger: false };
+  let server: { url: string; close(): Promise<void> } | null = await startServer({ ...base, port: 0 });
+  const url = server.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    dataDir,
+    async stop() {
+      await server?.close();
+      server = null;
+    },
+    async start() {
+      if (!server) server = await startServer({ ...base, port });
+    },
+  };
+}
+
+/** Writes test-results/screens/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.resolve('test-results', 'screens');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,21 @@
+// The screen controls of one screen: popups live in that screen's layer, carousels tick on its timers.
+import type { Controls, Timers } from '../../types.ts';
+import { createCarousel } from './carousel.ts';
+import { createPicker, createRadioGroup } from './choices.ts';
+import { createPopup } from './popup.ts';
+import { createPullList } from './pullList.ts';
+import { createRing } from './ring.ts';
+
+export function createControls(screen: { layer: HTMLElement; timers: Timers; namePrefix: string }): Controls {
+  return {
+    pullList: (region, options) => createPullList(region, options),
+    carousel: (container, pictures, intervalMs) =>
+      createCarousel(container, pictures, intervalMs, screen.timers),
+    popup: (content, options) => createPopup(screen.layer, content, options),
+    // radio names are per screen, so two screens in one document never share a group
+    radioGroup: (name, options, selected) =>
+      createRadioGroup(`${screen.namePrefix}-${name}`, options, selected),
+    picker: (label, options, selected) => createPicker(label, options, selected),
+    ring: (options) => createRing(options),
+  };
+}

@@ -1,0 +1,130 @@
+// Device services as far as a browser offers them; what it cannot do is a quiet no-op.
+import { isWebAddress } from '../../dom.ts';
+import type { DeviceServices, Orientation } from '../types.ts';
+
+export type BrowserDevice = Omit<DeviceServices, 'restart'> & {
+  /** Puts the splash back up, as a restarting app shows it again. */
+  showSplash(): void;
+};
+
+interface UserAgentDataLike {
+  platform?: string;
+}
+
+export function osNameFrom(userAgent: string, platform: string, maxTouchPoints: number): string {
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
+  // iPadOS reports itself as a Mac; only the touch screen gives it away
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'iOS';
+  return platform;
+}
+
+// Schemes that would run code or read local data instead of handing off to another app.
+const UNSAFE_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'blob:',
+  'file:',
+  'vbscript:',
+  'about:',
+  'filesystem:',
+]);
+
+export function isAppScheme(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url);
+  if (!match) return false;
+  const scheme = match[1]!.toLowerCase();
+  return !UNSAFE_SCHEMES.has(scheme) && scheme !== 'http:' && scheme !== 'https:';
+}
+
+export function createDevice(options: {
+  versionName: string;
+  splash: () => HTMLElement | null;
+}): BrowserDevice {
+  let closing = 0;
+  return {
+    osName() {
+      const nav = navigator as Navigator & { userAgentData?: UserAgentDataLike };
+      const platform = nav.userAgentData?.platform || navigator.platform || '';
+      return osNameFrom(navigator.userAgent, platform, navigator.maxTouchPoints ?? 0);
+    },
+
+    versionName: () => options.versionName,
+
+    openExternal(url) {
+      if (!isWebAddress(url)) return;
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+
+    launchApp(target) {
+      // a browser cannot start an app by its package name
+      const scheme = target.urlScheme;
+      if (!scheme || !isAppScheme(scheme)) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        let left = false;
+        const onHide = () => {
+          if (document.visibilityState === 'hidden') left = true;
+        };
+        const onBlur = () => {
+          left = true;
+        };
+        document.addEventListener('visibilitychange', onHide);
+        window.addEventListener('blur', onBlur);
+        window.setTimeout(() => {
+          document.removeEventListener('visibilitychange', onHide);
+          window.removeEventListener('blur', onBlur);
+          resolve(left);
+        }, 1500);
+        try {
+          window.location.href = scheme;
+        } catch {
+          // an unknown scheme may throw in some browsers; the timer reports false
+        }
+      });
+    },
+
+    lockOrientation(orientation: Orientation) {
+      const lockable = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      lockable?.lock?.(orientation)?.catch(() => {});
+    },
+
+    setFullscreen(on) {
+      try {
+        if (on && !document.fullscreenElement)
+          document.documentElement.requestFullscreen?.()?.catch(() => {});
+        if (!on && document.fullscreenElement) document.exitFullscreen?.()?.catch(() => {});
+      } catch {
+        // not offered here
+      }
+    },
+
+    setStatusBar(style) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = style.background ?? (style.dark ? '#ffffff' : '#000000');
+    },
+
+    closeSplash() {
+      const splash = options.splash();
+      if (!splash || splash.hidden) return;
+      splash.classList.add('vt-splash-closing');
+      window.clearTimeout(closing);
+      closing = window.setTimeout(() => {
+        splash.hidden = true;
+        splash.classList.remove('vt-splash-closing');
+      }, 250);
+    },
+
+    showSplash() {
+      const splash = options.splash();
+      if (!splash) return;
+      window.clearTimeout(closing);
+      splash.classList.remove('vt-splash-closing');
+      splash.hidden = false;
+    },
+  };
+}

@@ -1,0 +1,240 @@
+// Phone-like dialogs: alert, confirm, action sheet, toast and the waiting indicator, drawn in
+// one overlay layer above every screen (and above the splash, so an update notice shows).
+import { h } from '../../dom.ts';
+import type { ActionSheetOptions, Dialogs, WaitingHandle } from '../types.ts';
+
+export const TOAST_MS = 2000;
+
+export interface WebDialogs extends Dialogs {
+  /** Shows any modal card; resolves with what `settle` is called with. Used by the sandbox services too. */
+  modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T>;
+  /** Closes everything that is up (a restart), answering each open dialog as dismissed. */
+  dismissAll(): void;
+}
+
+export interface ModalParts {
+  card: HTMLElement;
+  /** 'sheet' sits at the bottom like an action sheet; 'card' is centred. */
+  kind?: 'card' | 'sheet';
+  /** A tap on the dimmed backdrop dismisses (action sheets); alerts ignore it. */
+  backdropDismisses?: boolean;
+  role?: 'dialog' | 'alertdialog';
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+export function createDialogs(layer: HTMLElement): WebDialogs {
+  const open = new Set<() => void>();
+  const waiting = new Set<HTMLElement>();
+  let toastRegion: HTMLElement | null = null;
+  let toastTimer = 0;
+  let idCounter = 0;
+
+  function modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      let done = false;
+      const settle = (value: T) => {
+        if (done) return;
+        done = true;
+        open.delete(dismiss);
+        backdrop.remove();
+        if (before?.isConnected) before.focus();
+        resolve(value);
+      };
+      const dismiss = () => settle(onDismiss);
+      const parts = build(settle);
+      const { card } = parts;
+      card.classList.add('vt-dialog', parts.kind === 'sheet' ? 'vt-dialog-sheet' : 'vt-dialog-card');
+      card.setAttribute('role', parts.role ?? 'alertdialog');
+      card.setAttribute('aria-modal', 'true');
+      card.tabIndex = -1;
+      const heading = card.querySelector<HTMLElement>('.vt-dialog-title');
+      const message = card.querySelector<HTMLElement>('.vt-dialog-message');
+      idCounter += 1;
+      if (heading) {
+        heading.id = `vt-dialog-title-${idCounter}`;
+        card.setAttribute('aria-labelledby', heading.id);
+      }
+      if (message) {
+        message.id = `vt-dialog-message-${idCounter}`;
+        if (heading) card.setAttribute('aria-describedby', message.id);
+        else card.setAttribute('aria-labelledby', message.id);
+      }
+      const backdrop = h('div', { className: `vt-backdrop vt-backdrop-${parts.kind ?? 'card'}` }, card);
+      backdrop.addEventListener('click', (event) => {
+        if (event.target === backdrop && parts.backdropDismisses) dismiss();
+      });
+      backdrop.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          dismiss();
+        } else if (event.key === 'Tab') {
+          trapTab(card, event);
+        }
+      });
+      open.add(dismiss);
+      layer.append(backdrop);
+      const first = card.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? card).focus();
+    });
+  }
+
+  function buttonsRow(labels: readonly string[], settle: (index: number) => void): HTMLElement {
+    return h(
+      'div',
+      { className: `vt-dialog-buttons${labels.length > 2 ? ' vt-dialog-buttons-stacked' : ''}` },
+      ...labels.map((label, index) =>
+        h('button', {
+          className: 'vt-dialog-button',
+          text: label,
+          attrs: { type: 'button' },
+          on: { click: () => settle(index) },
+        }),
+      ),
+    );
+  }
+
+  function textBlock(message: string, title?: string): HTMLElement[] {
+    const parts: HTMLElement[] = [];
+    if (title) parts.push(h('h2', { className: 'vt-dialog-title', text: title }));
+    parts.push(h('p', { className: 'vt-dialog-message', text: message }));
+    return parts;
+  }
+
+  return {
+    modal,
+
+    alert(message, title) {
+      return modal<void>(
+        (settle) => ({
+          card: h(
+            'div',
+            {},
+            h('div', { className: 'vt-dialog-body' }, ...textBlock(message, title)),
+            buttonsRow(['确定'], () => settle()),
+          ),
+        }),
+        undefined,
+      );
+    },
+
+    confirm(message, title, buttons) {
+      return modal<number>(
+        (settle) => ({
+          card: h(
+            'div',
+            {},
+            h('div', { className: 'vt-dialog-body' }, ...textBlock(message, title)),
+            buttonsRow(buttons, settle),
+          ),
+        }),
+        -1,
+      );
+    },
+
+    actionSheet(options: ActionSheetOptions) {
+      return modal<number>(
+        (settle) => ({
+          kind: 'sheet',
+          role: 'dialog',
+          backdropDismisses: true,
+          card: h(
+            'div',
+            {},
+            h(
+              'div',
+              { className: 'vt-sheet-group' },
+              options.title
+                ? h('h2', { className: 'vt-dialog-title vt-sheet-title', text: options.title })
+                : null,
+              ...options.buttons.map((label, index) =>
+                h('button', {
+                  className: 'vt-sheet-button',
+                  text: label,
+                  attrs: { type: 'button' },
+                  on: { click: () => settle(index + 1) },
+                }),
+              ),
+            ),
+            h('button', {
+              className: 'vt-sheet-button vt-sheet-cancel',
+              text: options.cancel,
+              attrs: { type: 'button' },
+              on: { click: () => settle(0) },
+            }),
+          ),
+        }),
+        0,
+      );
+    },
+
+    toast(message) {
+      if (!toastRegion?.isConnected) {
+        toastRegion = h('div', {
+          className: 'vt-toast-region',
+          attrs: { role: 'status', 'aria-live': 'polite' },
+        });
+        layer.append(toastRegion);
+      }
+      const region = toastRegion;
+      region.replaceChildren(h('div', { className: 'vt-toast', text: message }));
+      window.clearTimeout(toastTimer);
+      toastTimer = window.setTimeout(() => region.replaceChildren(), TOAST_MS);
+    },
+
+    showWaiting(text?: string): WaitingHandle {
+      const box = h(
+        'div',
+        { className: 'vt-waiting', attrs: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true' } },
+        h(
+          'div',
+          { className: 'vt-waiting-box' },
+          h('span', { className: 'vt-spinner vt-spinner-light', attrs: { 'aria-hidden': 'true' } }),
+          h('span', { className: text ? 'vt-waiting-text' : 'vt-visually-hidden', text: text || '加载中' }),
+        ),
+      );
+      waiting.add(box);
+      layer.append(box);
+      return {
+        close() {
+          waiting.delete(box);
+          box.remove();
+        },
+      };
+    },
+
+    closeWaiting() {
+      for (const box of waiting) box.remove();
+      waiting.clear();
+    },
+
+    dismissAll() {
+      for (const dismiss of [...open]) dismiss();
+      for (const box of waiting) box.remove();
+      waiting.clear();
+      window.clearTimeout(toastTimer);
+      toastRegion?.replaceChildren();
+    },
+  };
+}
+
+function trapTab(card: HTMLElement, event: KeyboardEvent): void {
+  const items = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (items.length === 0) {
+    event.preventDefault();
+    card.focus();
+    return;
+  }
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === card)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

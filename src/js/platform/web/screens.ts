@@ -1,0 +1,36 @@
+// Screen modules by address, loaded on demand: "www/home/buy.html" is src/www/home/buy.ts.
+import type { ScreenDefinition } from '../../screen.ts';
+
+interface ScreenModule {
+  default: ScreenDefinition;
+}
+
+type Importers = Record<string, () => Promise<ScreenModule>>;
+
+const SCREENS: Importers = import.meta.glob<ScreenModule>([
+  '/src/*.ts',
+  '/src/www/**/*.ts',
+  '!/src/boot.ts',
+  '!/src/**/*.test.ts',
+  '!/src/www/demo/**',
+]);
+
+// the control and stack pages exist only in the demo build
+const DEMO: Importers =
+  import.meta.env.VANTORO_SANDBOX === '1' || import.meta.env.VANTORO_SANDBOX === 'true'
+    ? import.meta.glob<ScreenModule>('/src/www/demo/*.ts')
+    : {};
+
+export function modulePathOf(address: string): string {
+  return `/src/${address.replace(/\.html$/, '.ts')}`;
+}
+
+export function createScreenLoader(importers: Importers = { ...SCREENS, ...DEMO }) {
+  return async (address: string): Promise<ScreenDefinition | null> => {
+    const load = importers[modulePathOf(address)];
+    if (!load) return null;
+    const module = await load();
+    const definition = module.default;
+    return definition && typeof definition.ready === 'function' ? definition : null;
+  };
+}
