@@ -50,7 +50,7 @@ export function isWebAddress(url: unknown): url is string {
 export function safePictureSrc(url: unknown): string {
   if (typeof url !== 'string' || url === '') return '';
   if (url.startsWith('data:image/')) return url;
-  if (isWebAddress(url)) return url;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return '';
+  // Anything with a scheme other than http(s), or protocol-relative, is refused.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return isWebAddress(url) ? url : '';
   return url;
 }
