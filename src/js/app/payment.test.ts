@@ -7,7 +7,10 @@ import { recorder, setup } from './testkit.ts';
 
 type Pay = (app: App, cb: (message: string, status: number) => void) => void;
 
-const order = ok({ sign: 'SIGNED-ORDER' }, { user_buyer_info: { guid: 'G7', mobile: '139', wx_nickname: '小明' } });
+const order = ok(
+  { sign: 'SIGNED-ORDER' },
+  { user_buyer_info: { guid: 'G7', mobile: '139', wx_nickname: '小明' } },
+);
 
 // The channel-paid orders: call, path, fields, then the texts of status 1 and 2.
 const channelOrders: [string, Pay, string, Record<string, string | number>, string, string][] = [
@@ -19,7 +22,14 @@ const channelOrders: [string, Pay, string, Record<string, string | number>, stri
     '提货成功',
     '支付失败',
   ],
-  ['buy_daoshi', (a, cb) => a.buy_daoshi(cb), '/api/alipay/buy_daoshi', { token: 'tk' }, '支付成功', '支付失败'],
+  [
+    'buy_daoshi',
+    (a, cb) => a.buy_daoshi(cb),
+    '/api/alipay/buy_daoshi',
+    { token: 'tk' },
+    '支付成功',
+    '支付失败',
+  ],
   [
     'jine_chongzhi',
     (a, cb) => a.jine_chongzhi(3, cb),
@@ -50,7 +60,9 @@ describe('orders paid through the channel', () => {
   it.each(channelOrders)('%s: paid → 1', async (_name, pay, path, fields, paid) => {
     const { fake, calls } = await run(pay, { replies: { [path]: order } });
     expect(fake.requests[0]?.fields).toEqual(fields);
-    expect(fake.payments).toEqual([{ channel: { id: 'alipay', description: '支付宝' }, orderText: 'SIGNED-ORDER' }]);
+    expect(fake.payments).toEqual([
+      { channel: { id: 'alipay', description: '支付宝' }, orderText: 'SIGNED-ORDER' },
+    ]);
     expect(calls).toEqual([[paid, 1]]);
   });
 
@@ -86,7 +98,11 @@ describe('tihuo confirmation', () => {
   it('shows the buyer in three lines before paying', async () => {
     const { fake } = await run(pay, { replies: { [path]: order } });
     expect(fake.confirms).toEqual([
-      { message: '用户标识：G7\r\n手机：139\r\n微信昵称：小明', title: '确认信息', buttons: ['取消', '确认付款'] },
+      {
+        message: '用户标识：G7\r\n手机：139\r\n微信昵称：小明',
+        title: '确认信息',
+        buttons: ['取消', '确认付款'],
+      },
     ]);
   });
 

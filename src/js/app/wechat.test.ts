@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareMessage } from '../platform/types.ts';
 import { ok, refuse } from '../platform/fake.ts';
+import type { ShareMessage } from '../platform/types.ts';
 import { NETWORK_FAILURE } from './request.ts';
 import { recorder, setup } from './testkit.ts';
 
-const message: ShareMessage = { type: 'web', title: 'T', content: 'C', href: 'https://s.test/j', thumbs: ['i.png'] };
+const message: ShareMessage = {
+  type: 'web',
+  title: 'T',
+  content: 'C',
+  href: 'https://s.test/j',
+  thumbs: ['i.png'],
+};
 
 describe('share_wx', () => {
   it('without the WeChat share service: alert, no action sheet', async () => {
@@ -29,7 +35,9 @@ describe('share_wx', () => {
     const { fake, app } = setup({ share: {}, actionSheetAnswers: [answer] });
     app.share_wx(message);
     await fake.settle();
-    expect(fake.actionSheets).toEqual([{ title: '分享到微信', cancel: '取消', buttons: ['好友或微信群', '朋友圈'] }]);
+    expect(fake.actionSheets).toEqual([
+      { title: '分享到微信', cancel: '取消', buttons: ['好友或微信群', '朋友圈'] },
+    ]);
     expect(fake.shares).toEqual([{ ...message, extra: { scene } }]);
     expect(fake.alerts).toEqual([]);
   });
@@ -45,7 +53,10 @@ describe('share_wx', () => {
     [true, 1],
     [false, 0],
   ])('an unauthenticated service authorises first (granted %s → %s shares)', async (granted, sent) => {
-    const { fake, app } = setup({ share: { authenticated: false, authorize: granted }, actionSheetAnswers: [2] });
+    const { fake, app } = setup({
+      share: { authenticated: false, authorize: granted },
+      actionSheetAnswers: [2],
+    });
     app.share_wx(message);
     await fake.settle();
     expect(fake.authorizations).toHaveLength(1);
@@ -64,11 +75,23 @@ describe('share_wx', () => {
 describe('auth_wx', () => {
   const path = '/shopapi/Wxoauth/bindWeixin';
   it.each([
-    ['no service list', { auth: 'fail' as const }, '获取登录授权服务列表失败：{"code":-1,"message":"no auth services"}'],
+    [
+      'no service list',
+      { auth: 'fail' as const },
+      '获取登录授权服务列表失败：{"code":-1,"message":"no auth services"}',
+    ],
     ['no WeChat service', { auth: 'none' as const }, '当前环境不支持微信登录授权操作!'],
     ['refused authorisation', { auth: { ok: false as const, error: { code: 2 } } }, '授权失败：{"code":2}'],
-    ['a refused binding', { auth: { ok: true as const, code: 'C' }, replies: { [path]: refuse('已绑定其他账号') } }, '已绑定其他账号'],
-    ['a failed binding', { auth: { ok: true as const, code: 'C' }, replies: { [path]: { fail: 'x' } } }, NETWORK_FAILURE],
+    [
+      'a refused binding',
+      { auth: { ok: true as const, code: 'C' }, replies: { [path]: refuse('已绑定其他账号') } },
+      '已绑定其他账号',
+    ],
+    [
+      'a failed binding',
+      { auth: { ok: true as const, code: 'C' }, replies: { [path]: { fail: 'x' } } },
+      NETWORK_FAILURE,
+    ],
     ['a binding', { auth: { ok: true as const, code: 'C' }, replies: { [path]: ok() } }, '绑定成功！'],
   ])('%s ends in one alert', async (_label, options, alert) => {
     const { fake, app } = setup(options);
@@ -136,7 +159,14 @@ describe('navigation', () => {
         createNew: true,
       },
       expect.objectContaining({ id: 'buy.html', extras: { pid: 4 }, createNew: true }),
-      { url: 'bare.html', id: 'bare.html', extras: {}, animation: 'default', autoWaiting: false, createNew: true },
+      {
+        url: 'bare.html',
+        id: 'bare.html',
+        extras: {},
+        animation: 'default',
+        autoWaiting: false,
+        createNew: true,
+      },
     ]);
   });
 
