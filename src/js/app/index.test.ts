@@ -18,7 +18,11 @@ describe('one app per screen', () => {
 
   it('takes setting overrides and keeps them frozen', () => {
     const app = createApp(createFakePlatform(), { rootUrl: 'https://api.test/', sandbox: true });
-    expect(app.settings).toMatchObject({ rootUrl: 'https://api.test/', sandbox: true });
+    expect(app.settings).toMatchObject({
+      rootUrl: 'https://api.test/',
+      server: 'https://api.test/shopapi/redpack/ossuptupian',
+      sandbox: true,
+    });
     expect(Object.isFrozen(app.settings)).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import { createContext } from './context.ts';
 import { createNavigation } from './navigation.ts';
 import { createPagedList, listLoader } from './pagedList.ts';
 import { createPayment } from './payment.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { overrideSettings, readSettings, type Settings } from './settings.ts';
 import { checkPhone } from './store.ts';
 import type {
   BackendRecord,
@@ -202,7 +202,7 @@ export interface App {
 }
 
 export function createApp(platform: Platform, overrides: Partial<Settings> = {}): App {
-  const settings: Settings = Object.freeze({ ...readSettings(), ...overrides });
+  const settings = overrideSettings(readSettings(), overrides);
   const ctx = createContext(platform, settings);
   const account = createAccount(ctx);
   const catalogue = createCatalogue(ctx);

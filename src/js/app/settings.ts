@@ -15,6 +15,8 @@ export interface Settings {
   readonly sandbox: boolean;
 }
 
+const UPLOAD_PATH = 'shopapi/redpack/ossuptupian';
+
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
 
 function envText(env: SettingsEnv, key: string): string {
@@ -46,9 +48,22 @@ export function readSettings(
     kefuUrl: envText(env, 'VANTORO_KEFU_URL') || 'https://vantoro.example/kefu',
     promoUrl: envText(env, 'VANTORO_PROMO_URL') || 'https://vantoro.example/promo/',
     siteUrl: envText(env, 'VANTORO_SITE_URL') || 'https://vantoro.example/',
-    server: envText(env, 'VANTORO_UPLOAD_URL') || `${rootUrl}shopapi/redpack/ossuptupian`,
+    server: envText(env, 'VANTORO_UPLOAD_URL') || `${rootUrl}${UPLOAD_PATH}`,
     sandbox: sandbox === '1' || sandbox.toLowerCase() === 'true',
   });
+}
+
+/** Settings with some replaced; an upload address that followed the base follows a new base too. */
+export function overrideSettings(base: Settings, overrides: Partial<Settings>): Settings {
+  const merged = { ...base, ...overrides };
+  if (
+    overrides.rootUrl !== undefined &&
+    overrides.server === undefined &&
+    base.server === `${base.rootUrl}${UPLOAD_PATH}`
+  ) {
+    merged.server = `${merged.rootUrl}${UPLOAD_PATH}`;
+  }
+  return Object.freeze(merged);
 }
 
 export interface LaunchConfig {
