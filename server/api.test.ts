@@ -125,7 +125,7 @@ describe('cursor lists', () => {
     ['/shopapi/order/get_my_order_list', 'order_id'],
     ['/shopapi/user/get_my_user_list', 'u_id'],
   ])('%s pages through every row once, newest first, and ends with an empty batch', async (p, cursorKey) => {
-    const extra = p.includes('get_my_user_list') ? { tag: '2' } : {};
+    const extra: Record<string, string> = p.includes('get_my_user_list') ? { tag: '2' } : {};
     const ids: number[] = [];
     let cursor = 0;
     for (let guard = 0; guard < 50; guard++) {
@@ -144,11 +144,12 @@ describe('cursor lists', () => {
   });
 
   it('refuses a direction or cursor that is not a number', async () => {
-    for (const fields of [
+    const cases: Record<string, string>[] = [
       { direction: 'x', id: '0' },
       { direction: '1', id: '1 OR 1=1' },
       { direction: '3' },
-    ]) {
+    ];
+    for (const fields of cases) {
       const r = await kit.post('/shopapi/index/get_jine_list', { token, ...fields });
       expect(r.json.result).toBe(false);
     }
