@@ -114,7 +114,10 @@ export function createUploader(
       if (!target) return { status: 0, responseText: '' };
       const form = new FormData();
       for (const [name, value] of task.fields) form.append(name, value);
-      for (const { key, file } of task.files) form.append(key, file.data, file.name);
+      for (const { key, file } of task.files) {
+        const part = new File([file.data], file.name, { type: file.data.type });
+        form.append(key, part, file.name);
+      }
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeLimitMs);
       try {

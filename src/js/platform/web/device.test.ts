@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createDevice, isAppScheme, osNameFrom } from './device.ts';
+
+describe('device', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126 Mobile', 'Linux armv8l', 0, 'Android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari', 'iPhone', 5, 'iOS'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15) Safari', 'MacIntel', 5, 'iOS'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15) Safari', 'MacIntel', 0, 'MacIntel'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126', 'Linux x86_64', 0, 'Linux x86_64'],
+  ])('names the system of %s', (ua, platform, touch, expected) => {
+    expect(osNameFrom(ua, platform, touch)).toBe(expected);
+  });
+
+  it.each([
+    ['weixin://', true],
+    ['alipays://platformapi', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['https://weixin.qq.com', false],
+    ['com.tencent.mm', false],
+  ])('launches %s as an app: %s', (url, expected) => {
+    expect(isAppScheme(url)).toBe(expected);
+  });
+
+  it('opens only web addresses outside the app, without handing it the opener', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const device = createDevice({ versionName: '4.0.6', splash: () => null });
+    device.openExternal('javascript:alert(1)');
+    device.openExternal('file:///etc/passwd');
+    device.openExternal('https://vantoro.example/agreement');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('https://vantoro.example/agreement', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
+  });
+
+  it('cannot start an app by package name in a browser', async () => {
+    const device = createDevice({ versionName: '4.0.6', splash: () => null });
+    await expect(device.launchApp({ packageName: 'com.tencent.mm' })).resolves.toBe(false);
+    expect(device.versionName()).toBe('4.0.6');
+  });
+});

@@ -1,0 +1,287 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../../app/index.ts';
+import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
+import { createDeviceServices } from './index.ts';
+import { createRuntime, resolveAddress } from './runtime.ts';
+
+describe('resolveAddress', () => {
+  it.each([
+    ['buy.html', 'www/home/home.html', 'www/home/buy.html'],
+    ['www/home/home.html', 'main.html', 'www/home/home.html'],
+    ['../me/me.html', 'www/home/home.html', 'www/me/me.html'],
+    ['login.html', 'pre.html', 'login.html'],
+    ['../../../../login.html', 'www/home/home.html', 'login.html'],
+    ['https://evil.example/x.html', 'pre.html', null],
+    ['//evil.example/x.html', 'pre.html', null],
+    ['javascript:alert(1)', 'pre.html', null],
+    ['buy.ts', 'www/home/home.html', null],
+  ])('%s from %s is %s', (url, from, expected) => {
+    expect(resolveAddress(url, from)).toBe(expected);
+  });
+});
+
+/** Screens that record what they were given, keyed by address. */
+function harness() {
+  const readies: { url: string; context: ScreenContext }[] = [];
+  const screens: Record<string, ScreenDefinition> = {};
+  const define = (
+    url: string,
+    extra: Partial<ScreenDefinition> & { onReady?: (c: ScreenContext) => void } = {},
+  ) => {
+    screens[url] = {
+      swipeBack: extra.swipeBack,
+      ready(context) {
+        readies.push({ url, context });
+        extra.onReady?.(context);
+      },
+    };
+  };
+  const host = document.createElement('div');
+  const overlay = document.createElement('div');
+  document.body.append(host, overlay);
+  const services = createDeviceServices({
+    sandbox: false,
+    versionName: '4.0.6',
+    overlay,
+    splash: () => null,
+  });
+  const runtime = createRuntime({
+    host,
+    load: async (url) => screens[url] ?? null,
+    createApp: () => ({}) as App,
+    services,
+    start: { url: 'pre.html', id: 'pre' },
+    history: null,
+    animate: false,
+  });
+  const ready = async (count: number) =>
+    vi.waitFor(() => expect(readies.length).toBeGreaterThanOrEqual(count));
+  const last = () => readies[readies.length - 1]!.context;
+  return { define, runtime, host, overlay, readies, ready, last };
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('screen stack', () => {
+  it('opens by address against the opener folder, with extras, title bar and its own app and platform', async () => {
+    const t = harness();
+    t.define('pre.html');
+    t.define('www/home/buy.html');
+    t.runtime.start();
+    await t.ready(1);
+    const pre = t.last();
+    pre.platform.screen.open({
+      url: 'www/home/buy.html',
+      id: 'buy.html',
+      extras: { pid: 7 },
+      titleBar: { title: '产品详情' },
+      createNew: true,
+    });
+    await t.ready(2);
+    const buy = t.last();
+    expect(buy.platform.screen.id).toBe('buy.html');
+    expect(buy.platform.screen.url).toBe('www/home/buy.html');
+    expect(buy.extras).toEqual({ pid: 7 });
+    expect(buy.platform).not.toBe(pre.platform);
+    expect(buy.app).not.toBe(pre.app);
+    const win = buy.root.closest('section')!;
+    expect(win.querySelector('h1')?.textContent).toBe('产品详情');
+    expect(win.querySelector('button[aria-label="返回"]')).not.toBeNull();
+    expect(pre.root.closest('section')!.querySelector('header')).toBeNull();
+  });
+
+  it('creates a new instance every time unless told to bring the open one to the front', async () => {
+    const t = harness();
+    t.define('pre.html');
+    t.define('login.html');
+    t.define('main.html');
+    t.runtime.start();
+    await t.ready(1);
+    const open = (url: string, id: string, createNew: boolean) =>
+      t.last().platform.screen.open({ url, id, createNew, animation: 'none' });
+    open('login.html', 'login', false);
+    await t.ready(2);
+    open('main.html', 'main', false);
+    await t.ready(3);
+    open('login.html', 'login', false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.readies).toHaveLength(3);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'main', 'login']);
+    expect(t.host.lastElementChild?.getAttribute('data-screen-id')).toBe('login');
+    open('login.html', 'login', true);
+    await t.ready(4);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'main', 'login', 'login']);
+  });
+
+  it('closes children with their parent and ends every timer of the closed screens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const t = harness();
+    const ticks: string[] = [];
+    t.define('pre.html');
+    t.define('main.html', {
+      onReady: ({ platform }) => {
+        platform.timers.setInterval(() => ticks.push('main'), 100);
+        platform.screen.createChild({
+          url: 'www/home/home.html',
+          id: 'home',
+          top: 0,
+          bottom: 51,
+          scrollIndicator: false,
+        });
+      },
+    });
+    t.define('www/home/home.html', {
+      onReady: ({ platform }) => {
+        platform.timers.setInterval(() => ticks.push('home'), 100);
+      },
+    });
+    t.runtime.start();
+    await vi.waitFor(() => expect(t.readies).toHaveLength(1));
+    const main = t
+      .last()
+      .platform.screen.open({ url: 'main.html', id: 'main', createNew: true, animation: 'none' });
+    await vi.waitFor(() => expect(t.readies).toHaveLength(3));
+    const child = t.readies[2]!.context.root.closest('section')!;
+    expect(child.style.bottom).toBe('51px');
+    expect(t.runtime.describe()[1]?.children).toEqual(['home']);
+    vi.advanceTimersByTime(250);
+    expect(ticks.filter((x) => x === 'home').length).toBeGreaterThan(0);
+    main.close();
+    ticks.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toEqual([]);
+    expect(child.isConnected).toBe(false);
+  });
+
+  it('reloads a screen in place: fresh instance, same id, extras and position', async () => {
+    const t = harness();
+    t.define('pre.html');
+    t.define('www/a.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({
+      url: 'www/a.html',
+      id: 'a',
+      extras: { red_id: 3 },
+      createNew: true,
+      animation: 'none',
+    });
+    await t.ready(2);
+    t.readies[0]!.context.platform.screen.open({
+      url: 'www/a.html',
+      id: 'top',
+      createNew: true,
+      animation: 'none',
+    });
+    await t.ready(3);
+    const before = t.readies[1]!.context;
+    before.platform.screen.reload();
+    await t.ready(4);
+    const after = t.last();
+    expect(after.platform.screen.id).toBe('a');
+    expect(after.extras).toEqual({ red_id: 3 });
+    expect(after.root).not.toBe(before.root);
+    expect(before.root.isConnected).toBe(false);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'a', 'top']);
+    expect([...t.host.children].map((el) => el.getAttribute('data-screen-id'))).toEqual(['pre', 'a', 'top']);
+  });
+
+  it('restarts from the launch screen with nothing of the old screens left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const t = harness();
+    let fired = 0;
+    t.define('pre.html');
+    t.define('main.html', {
+      onReady: ({ platform }) => {
+        platform.timers.setTimeout(() => {
+          fired += 1;
+        }, 5000);
+      },
+    });
+    t.runtime.start();
+    await vi.waitFor(() => expect(t.readies).toHaveLength(1));
+    t.last().platform.screen.open({ url: 'main.html', id: 'main', createNew: true });
+    await vi.waitFor(() => expect(t.readies).toHaveLength(2));
+    void t.last().platform.dialogs.confirm('还在吗', '', ['好']);
+    t.last().platform.device.restart();
+    await vi.waitFor(() => expect(t.readies).toHaveLength(3));
+    vi.advanceTimersByTime(10_000);
+    expect(fired).toBe(0);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
+    expect(t.host.children).toHaveLength(1);
+    expect(t.overlay.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('delivers custom events to the open screen with that id only', async () => {
+    const t = harness();
+    const heard: string[] = [];
+    t.define('pre.html');
+    t.define('main.html', {
+      onReady: ({ platform }) => platform.screen.onEvent('gohome', (d) => heard.push(`main:${String(d)}`)),
+    });
+    t.define('www/x.html', {
+      onReady: ({ platform }) => platform.screen.onEvent('gohome', () => heard.push('x')),
+    });
+    t.runtime.start();
+    await t.ready(1);
+    const pre = t.last().platform.screen;
+    pre.open({ url: 'main.html', id: 'main', createNew: true });
+    pre.open({ url: 'www/x.html', id: 'x', createNew: true });
+    await t.ready(3);
+    pre.fire('main', 'gohome', 1);
+    pre.fire('nobody', 'gohome');
+    await vi.waitFor(() => expect(heard).toEqual(['main:1']));
+  });
+
+  it('closes from the title bar back button unless the screen keeps itself', async () => {
+    const t = harness();
+    let keep = true;
+    t.define('pre.html');
+    t.define('www/a.html', { onReady: ({ platform }) => platform.screen.onBack(() => keep) });
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({
+      url: 'www/a.html',
+      id: 'a',
+      titleBar: { title: 'A' },
+      createNew: true,
+      animation: 'none',
+    });
+    await t.ready(2);
+    const back = t
+      .last()
+      .root.closest('section')!
+      .querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+    back.click();
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'a']);
+    keep = false;
+    back.click();
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
+  });
+
+  it('survives a missing screen module and a screen whose ready throws', async () => {
+    const t = harness();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.define('pre.html');
+    t.define('www/bad.html', {
+      onReady: () => {
+        throw new Error('broken');
+      },
+    });
+    t.runtime.start();
+    await t.ready(1);
+    const pre = t.last().platform.screen;
+    pre.open({ url: 'www/none.html', id: 'none', createNew: true });
+    pre.open({ url: 'www/bad.html', id: 'bad', createNew: true });
+    await t.ready(2);
+    await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'bad']));
+    error.mockRestore();
+  });
+});
