@@ -25,7 +25,7 @@ export default defineScreen({
 
     root.classList.add('vt-screen', 'vt-buy');
     root.setAttribute('aria-busy', 'true');
-    const waiting = h('p', { className: 'vt-loading', text: '正在加载...', attrs: { role: 'status' } });
+    const waiting = h('p', { className: 'vt-wait', text: '正在加载...', attrs: { role: 'status' } });
     root.append(waiting);
 
     const button = (label: string, onTap: () => void, extraClass = ''): HTMLButtonElement => {
