@@ -365,7 +365,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     };
   }
 
-  function openTop(opts: WindowOptions, from: Instance | null): ScreenHandle {
+  function openTop(opts: WindowOptions, from: Instance | null, first = false): ScreenHandle {
     const url = resolveAddress(opts.url, from?.url ?? '');
     if (!url) {
       console.error(`not a screen address: ${opts.url}`);
@@ -378,7 +378,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         return handleFor(existing);
       }
     }
-    const closable = !bottomIds.has(opts.id);
+    // the first screen is the bottom of the stack, whatever it is called
+    const closable = !first && !bottomIds.has(opts.id);
     const screen = create({ kind: 'top', options: opts, url }, null, { history: closable });
     tops.push(screen);
     if (closable) pushEntry();
@@ -508,7 +509,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }
     historyCount = 0;
     services.device.showSplash();
-    openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null);
+    openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null, true);
   }
 
   /* ---------- gestures ---------- */
@@ -633,7 +634,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         history.pushState({ vtDepth: 1 }, '');
         window.addEventListener('popstate', onPopState);
       }
-      openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null);
+      openTop(
+        { url: options.start.url, id: options.start.id, createNew: true, animation: 'none' },
+        null,
+        true,
+      );
     },
     restart,
     describe: () =>

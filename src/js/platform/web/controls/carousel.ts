@@ -1,5 +1,5 @@
 // Looping picture carousel on Embla, advancing by itself on the screen's own timers.
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { h, safePictureSrc } from '../../../dom.ts';
 import type { CarouselControl, Timers } from '../../types.ts';
 
@@ -48,13 +48,16 @@ export function createCarousel(
   let embla: EmblaCarouselType | null = null;
   let ticker: ReturnType<Timers['setInterval']> | null = null;
   let heldUntil = 0;
+  let destroyed = false;
 
   const markDot = () => {
     const current = embla?.selectedScrollSnap() ?? 0;
     for (const [index, dot] of dots.entries()) dot.classList.toggle('vt-carousel-dot-on', index === current);
   };
 
-  if (sources.length > 0) {
+  // the first picture shows at once; the swiping arrives with the library, off the launch path
+  const start = (EmblaCarousel: typeof import('embla-carousel').default) => {
+    if (destroyed) return;
     embla = EmblaCarousel(viewport, { loop: sources.length > 1, container: track, slides });
     embla.on('select', markDot);
     // a member's swipe restarts the wait, so the next automatic step is a full interval away
@@ -68,10 +71,17 @@ export function createCarousel(
         embla?.scrollNext();
       }, intervalMs);
     }
+  };
+  if (sources.length > 0) {
+    import('embla-carousel').then(
+      (module) => start(module.default),
+      (error: unknown) => console.error(error),
+    );
   }
 
   return {
     destroy() {
+      destroyed = true;
       if (ticker) timers.clear(ticker);
       ticker = null;
       embla?.destroy();

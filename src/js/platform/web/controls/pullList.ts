@@ -192,7 +192,8 @@ export function createPullList(
     endPullup(finished) {
       state = finished ? 'finished' : 'more';
       drawBottom();
-      wasAtBottom = atBottom();
+      // the rows of this batch come after; the next arrival at the bottom counts afresh
+      wasAtBottom = false;
     },
     pullupLoading() {
       if (state === 'loading') return;
@@ -202,6 +203,7 @@ export function createPullList(
       if (state !== 'finished') return;
       state = 'more';
       drawBottom();
+      wasAtBottom = false;
     },
   };
 }
