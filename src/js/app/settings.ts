@@ -66,19 +66,5 @@ export function overrideSettings(base: Settings, overrides: Partial<Settings>): 
   return Object.freeze(merged);
 }
 
-export interface LaunchConfig {
-  readonly launchScreen: 'pre';
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly orientations: readonly ('portrait-primary' | 'portrait-secondary')[];
-  readonly splash: { readonly autoclose: boolean; readonly waiting: boolean };
-}
-
-/** What the app carries as its manifest: the runtime and the web manifest read it. */
-export const launchConfig: LaunchConfig = Object.freeze({
-  launchScreen: 'pre',
-  versionName: '4.0.6',
-  versionCode: 406,
-  orientations: Object.freeze(['portrait-primary', 'portrait-secondary'] as const),
-  splash: Object.freeze({ autoclose: false, waiting: true }),
-});
+export type { LaunchConfig } from './launch.ts';
+export { launchConfig } from './launch.ts';
