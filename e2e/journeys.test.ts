@@ -1,0 +1,292 @@
+// The first journey in a real browser against the demo backend: launch, sign-up, sign-out,
+// activating products, and what happens when the backend is away or announces an update.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server/app.ts';
+import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
+
+const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
+const MENTOR = '13800000001';
+const MEMBER_GUID = '10000003';
+
+let browser: Browser;
+let demo: Demo;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  demo = await startDemo();
+});
+
+afterAll(async () => {
+  await demo?.stop();
+  await browser?.close();
+});
+
+/** The screen with this id, once it is open and shown. */
+function screen(page: Page, id: string): Locator {
+  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
+}
+
+function dialogButton(page: Page, label: string): Locator {
+  return page.locator('.vt-dialog-button', { hasText: label }).last();
+}
+
+async function toast(page: Page, message: string): Promise<void> {
+  await page.locator('.vt-toast', { hasText: message }).waitFor({ timeout: 10_000 });
+}
+
+async function api(
+  url: string,
+  pathName: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${url}${pathName}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.goto(demo.url);
+  const login = screen(page, 'login');
+  await login.locator('input[name=mobile]').fill(mobile);
+  await login.locator('input[name=password]').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录' }).click();
+  await screen(page, 'main').locator('.vt-tabbar').waitFor();
+}
+
+/** From the home tab to a product's detail screen. */
+async function openProduct(page: Page, name: string): Promise<Locator> {
+  const home = screen(page, 'www/home/home.html');
+  await home.getByRole('button', { name }).click();
+  const buy = screen(page, 'buy.html');
+  await buy.locator('.vt-buy__bar').waitFor();
+  return buy;
+}
+
+describe('first journey', () => {
+  it('lands on the login screen on a fresh start and closes the splash', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(demo.url);
+    const login = screen(page, 'login');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await expect.poll(() => page.locator('#vt-splash').isHidden(), { timeout: 5000 }).toBe(true);
+    expect(await login.locator('input[name=mobile]').inputValue()).toBe('');
+    await screenshot(page, '01-login');
+    await page.context().close();
+  });
+
+  it('registers with the SMS code, lands in the five tabs, and signs out to a filled-in login', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(demo.url);
+    await screen(page, 'login').getByRole('button', { name: '注册账号' }).click();
+    const reg = screen(page, 'reg.html');
+    const mobile = '13912340001';
+    await reg.locator('input[name=mobile]').fill(mobile);
+    await reg.locator('input[name=password]').fill('secret12');
+    await reg.locator('input[name=qrpassword]').fill('secret12');
+    const send = reg.locator('.vt-code-btn');
+    await send.click();
+    await toast(page, '发送成功');
+    await expect.poll(() => send.textContent()).toMatch(/^\(\d+\)$/);
+    expect(await send.isDisabled()).toBe(true);
+    const sms = (await (await fetch(`${demo.url}sandbox/sms?mobile=${mobile}`)).json()) as { code: string };
+    await reg.locator('input[name=code]').fill(sms.code);
+    await reg.locator('input[name=tjr]').fill('10000001');
+    await screenshot(page, '02-reg');
+    await reg.getByRole('button', { name: '注册' }).click();
+
+    const main = screen(page, 'main');
+    await main.locator('.vt-tabbar').waitFor();
+    expect(await main.locator('.vt-tabbar button').allTextContents()).toEqual([
+      '首页',
+      '红包',
+      '发圈',
+      '会员',
+      '我的',
+    ]);
+    // A new member has no WeChat yet: home asks once.
+    await dialogButton(page, '以后再说').click();
+    const home = screen(page, 'www/home/home.html');
+    await expect.poll(() => home.locator('.vt-home__mobile').textContent()).toBe(mobile);
+    await home.getByText('常用营销软件').waitFor();
+    await screenshot(page, '03-home');
+
+    await main.getByRole('tab', { name: '会员' }).click();
+    const me = screen(page, 'www/me/me.html');
+    await me.getByText('会员权益').waitFor();
+    await screenshot(page, '04-me');
+
+    await main.getByRole('tab', { name: '我的' }).click();
+    const xiaoxi = screen(page, 'www/xiaoxi/xiaoxi.html');
+    await xiaoxi.getByRole('button', { name: '退出系统' }).waitFor();
+    await screenshot(page, '05-xiaoxi');
+
+    await xiaoxi.getByRole('button', { name: '系统消息' }).click();
+    await screen(page, 'msg_sys.html').waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, '06-msg_sys');
+    await page.goBack();
+    await xiaoxi.getByRole('button', { name: '谁看了我的朋友圈' }).click();
+    await screen(page, 'jiameng_tongji.html').getByText('*仅展示最近7天的数据。').waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, '07-jiameng_tongji');
+    await page.goBack();
+
+    await xiaoxi.getByRole('button', { name: '退出系统' }).click();
+    await dialogButton(page, '确定').click();
+    const login = screen(page, 'login');
+    await login.getByRole('button', { name: '登录' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => login.locator('input[name=mobile]').inputValue()).toBe(mobile);
+    expect(await login.locator('input[name=password]').inputValue()).toBe('');
+    expect((await storedUser(page)).token).toBe('');
+    await screenshot(page, '08-login-after-signout');
+    await page.context().close();
+  });
+
+  it('activates a product for oneself from the balance', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const { token } = await storedUser(page);
+    const before = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+      jine: string;
+    };
+    const buy = await openProduct(page, '智能名片');
+    await page.waitForTimeout(300);
+    await screenshot(page, '09-buy');
+    await buy.getByRole('button', { name: '激活产品' }).click();
+    const pay = screen(page, 'pay_yue.html');
+    await pay.getByRole('button', { name: '余额付款' }).waitFor();
+    // For oneself the identifier is not asked for.
+    expect(await pay.locator('input[name=user_sign]').isVisible()).toBe(false);
+    await screenshot(page, '10-pay_yue');
+    await pay.getByRole('button', { name: '余额付款' }).click();
+    await dialogButton(page, '确定').click();
+    await toast(page, '提货成功');
+    expect(await pay.getByRole('button', { name: '余额付款' }).isDisabled()).toBe(true);
+
+    const after = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+      jine: string;
+    };
+    expect(Number(after.jine)).toBeCloseTo(Number(before.jine) - 29.9, 2);
+    await expect.poll(async () => Number((await storedUser(page)).jine)).toBeCloseTo(Number(after.jine), 2);
+    const orders = await api(demo.url, 'shopapi/order/get_my_order_list', {
+      token: String(token),
+      direction: '1',
+      order_id: '0',
+    });
+    expect(JSON.stringify(orders.data)).toContain('智能名片');
+    await page.context().close();
+  });
+
+  it('activates a product for another member through the payment channel', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const buy = await openProduct(page, '社群管理大师');
+    await buy.getByRole('button', { name: '帮他人激活' }).click();
+    const pay = screen(page, 'pay_yue.html');
+    const identifier = pay.locator('input[name=user_sign]');
+    await identifier.waitFor();
+    await pay.getByRole('button', { name: '支付宝付款' }).click();
+    await toast(page, '用户标识为空');
+    await identifier.fill(MEMBER_GUID);
+    await pay.getByRole('button', { name: '支付宝付款' }).click();
+    // First the buyer's details, then the sandbox cashier.
+    await page.locator('.vt-dialog-message', { hasText: `用户标识：${MEMBER_GUID}` }).waitFor();
+    await screenshot(page, '11-confirm-buyer');
+    await dialogButton(page, '确认付款').click();
+    await page.locator('.vt-cashier').waitFor();
+    await screenshot(page, '12-cashier');
+    await page.locator('.vt-cashier .vt-dialog-button', { hasText: '确认付款' }).click();
+    await toast(page, '提货成功');
+    expect(await pay.getByRole('button', { name: '支付宝付款' }).isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('re-enables the button after a refused payment', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const buy = await openProduct(page, '社群管理大师');
+    await buy.getByRole('button', { name: '帮他人激活' }).click();
+    const pay = screen(page, 'pay_yue.html');
+    await pay.locator('input[name=user_sign]').fill('no-such-member');
+    const button = pay.getByRole('button', { name: '支付宝付款' });
+    await button.click();
+    await page.locator('[role=alertdialog], [role=dialog]').last().waitFor();
+    await screenshot(page, '13-refused');
+    await dialogButton(page, '确定').click();
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows the home data and the product bar when the product is not on sale', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const buy = await openProduct(page, 'AI 文案助手');
+    expect(await buy.locator('.vt-buy__bar button').allTextContents()).toEqual(['未开放购买']);
+    await page.context().close();
+  });
+
+  it('reports the network being down at sign-in and at launch', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(demo.url);
+    const login = screen(page, 'login');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await demo.stop();
+    try {
+      await login.locator('input[name=mobile]').fill(MENTOR);
+      await login.locator('input[name=password]').fill(PASSWORD);
+      await login.getByRole('button', { name: '登录' }).click();
+      await toast(page, '请求失败，请检查网络连接是否正常');
+      await screenshot(page, '14-login-offline');
+    } finally {
+      await demo.start();
+    }
+
+    // At launch the API is unreachable while the page itself loads: the login screen still opens.
+    const offline = await newPhonePage(browser);
+    await offline.route('**/shopapi/**', (route) => route.abort('connectionrefused'));
+    await offline.goto(demo.url);
+    await screen(offline, 'login').getByRole('button', { name: '登录' }).waitFor();
+    await offline.context().close();
+    await page.context().close();
+  });
+});
+
+describe('a newer version', () => {
+  it('stops at the update dialog', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-update-'));
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      distDir: 'dist',
+      sandbox: true,
+      logger: false,
+      latestVersion: '9.9.9',
+      updateUrl: 'http://127.0.0.1:9/vantoro.apk',
+    });
+    try {
+      const page = await newPhonePage(browser);
+      await page.goto(server.url);
+      await page.getByText('有新版本需要升级').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.locator('section[data-screen-id="login"]').count()).toBe(0);
+      expect(await page.locator('section[data-screen-id="main"]').count()).toBe(0);
+      await screenshot(page, '15-update');
+      await page.context().close();
+    } finally {
+      await server.close();
+    }
+  });
+});
