@@ -169,6 +169,7 @@ describe('first journey', () => {
     await pay.getByRole('button', { name: '余额付款' }).waitFor();
     // For oneself the identifier is not asked for.
     expect(await pay.locator('input[name=user_sign]').isVisible()).toBe(false);
+    await page.waitForTimeout(500);
     await screenshot(page, '10-pay_yue');
     await pay.getByRole('button', { name: '余额付款' }).click();
     await dialogButton(page, '确定').click();
@@ -203,6 +204,7 @@ describe('first journey', () => {
     await pay.getByRole('button', { name: '支付宝付款' }).click();
     // First the buyer's details, then the sandbox cashier.
     await page.locator('.vt-dialog-message', { hasText: `用户标识：${MEMBER_GUID}` }).waitFor();
+    await page.waitForTimeout(300);
     await screenshot(page, '11-confirm-buyer');
     await dialogButton(page, '确认付款').click();
     await page.locator('.vt-cashier').waitFor();
@@ -234,6 +236,58 @@ describe('first journey', () => {
     await signIn(page, MENTOR);
     const buy = await openProduct(page, 'AI 文案助手');
     expect(await buy.locator('.vt-buy__bar button').allTextContents()).toEqual(['未开放购买']);
+    await page.context().close();
+  });
+
+  it('cleans the product description before it reaches the page', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    await page.route('**/shopapi/index/get_product_detail', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          result: true,
+          msg: '',
+          data: {
+            product_id: 1,
+            product_name: '测试产品',
+            price: '1.00',
+            orig_price: '1.00',
+            is_sale: 1,
+            is_tihuo: 1,
+            gallery_img: [],
+            tuijian_product: [],
+            product_desc:
+              '<p id="kept">说明</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+              '<a id="bad" href="javascript:window.__pwned=3">点我</a><svg><animate onbegin="window.__pwned=4"/></svg>',
+          },
+        }),
+      }),
+    );
+    const buy = await openProduct(page, '智能名片');
+    await buy.locator('#kept').waitFor();
+    await buy.locator('#bad').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await buy.locator('.vt-buy__desc script').count()).toBe(0);
+    expect(await buy.locator('.vt-buy__desc [onerror], .vt-buy__desc [onbegin]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("lists a member's system messages and invitation views", async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const main = screen(page, 'main');
+    await main.getByRole('tab', { name: '我的' }).click();
+    const xiaoxi = screen(page, 'www/xiaoxi/xiaoxi.html');
+    await xiaoxi.getByText('已绑定微信').waitFor();
+    await xiaoxi.getByRole('button', { name: '系统消息' }).click();
+    await screen(page, 'msg_sys.html').locator('.vt-feed-row').first().waitFor({ timeout: 10_000 });
+    await screenshot(page, '16-msg_sys-rows');
+    await page.goBack();
+    await xiaoxi.getByRole('button', { name: '谁看了我的朋友圈' }).click();
+    await screen(page, 'jiameng_tongji.html').locator('.vt-feed-row').first().waitFor({ timeout: 10_000 });
+    await screenshot(page, '17-jiameng_tongji-rows');
     await page.context().close();
   });
 
