@@ -150,6 +150,7 @@ describe('first journey', () => {
     await expect.poll(() => login.locator('input[name=mobile]').inputValue()).toBe(mobile);
     expect(await login.locator('input[name=password]').inputValue()).toBe('');
     expect((await storedUser(page)).token).toBe('');
+    await expect.poll(() => page.locator('#vt-splash').isHidden(), { timeout: 5000 }).toBe(true);
     await screenshot(page, '08-login-after-signout');
     await page.context().close();
   });

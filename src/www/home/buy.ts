@@ -43,8 +43,11 @@ export default defineScreen({
       const pictures = textsOf(product.gallery_img)
         .map(safePictureSrc)
         .filter((src) => src !== '');
-      root.append(carousel);
-      if (pictures.length > 0) platform.controls.carousel(carousel, pictures, 5000);
+      // Without pictures the carousel has nothing to show and takes no room.
+      if (pictures.length > 0) {
+        root.append(carousel);
+        platform.controls.carousel(carousel, pictures, 5000);
+      }
 
       const price = text(product.price);
       const origPrice = text(product.orig_price);
