@@ -243,6 +243,16 @@ describe('product detail', () => {
     expect(m.fake.external).toEqual(effect === 'open' ? [value] : []);
   });
 
+  it('shows no carousel and no recommended section when both lists are empty', async () => {
+    const m = await mount(buy, {
+      extras: { pid: 5 },
+      replies: { [DETAIL]: ok(product({ gallery_img: [], tuijian_product: [] })) },
+    });
+    expect(m.root.querySelector('.vt-buy__carousel')).toBeNull();
+    expect(m.maybeByText('优惠套餐')).toBeUndefined();
+    expect(m.root.querySelector('.vt-buy__bar')).not.toBeNull();
+  });
+
   it('shows only "未开放购买" when the product is not on sale', async () => {
     const m = await mount(buy, { extras: { pid: 5 }, replies: { [DETAIL]: ok(product({ is_sale: 0 })) } });
     const bar = m.root.querySelector('.vt-buy__bar')!;
