@@ -308,12 +308,16 @@ describe('first journey', () => {
       await demo.start();
     }
 
-    // At launch the API is unreachable while the page itself loads: the login screen still opens.
-    const offline = await newPhonePage(browser);
-    await offline.route('**/shopapi/**', (route) => route.abort('connectionrefused'));
-    await offline.goto(demo.url);
-    await screen(offline, 'login').getByRole('button', { name: '登录' }).waitFor();
-    await offline.context().close();
+    // At launch the API is unreachable while the page itself loads: a signed-in member lands on
+    // the login screen with the number filled in, and no message.
+    await signIn(page, MENTOR);
+    await page.route('**/shopapi/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const again = screen(page, 'login');
+    await again.getByRole('button', { name: '登录' }).waitFor();
+    await expect.poll(() => again.locator('input[name=mobile]').inputValue()).toBe(MENTOR);
+    expect(await page.locator('section[data-screen-id="main"]').count()).toBe(0);
+    expect(await page.locator('.vt-toast').count()).toBe(0);
     await page.context().close();
   });
 });
