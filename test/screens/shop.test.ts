@@ -101,7 +101,7 @@ describe('home', () => {
       user: { token: 'tk', wx_unionid: 'u' },
       replies: {
         [HOME]: ok({
-          product_single: [row(1), row(2), row(3), row(4)],
+          product_single: [row(1), row(2), row(3), row(4), row(5, 'constructor')],
           is_product: { T1: 1, T2: 0, T3: '0' },
           youhuitaocan_list: [],
           jijiangshangxian_list: [],
@@ -109,8 +109,8 @@ describe('home', () => {
       },
     });
     const badges = [...m.root.querySelectorAll('.vt-product__badge')].map((b) => b.getAttribute('alt'));
-    // "0" as a text is set; 0 and an absent key are not.
-    expect(badges).toEqual(['已激活', '未激活', '已激活', '未激活']);
+    // "0" as a text is set; 0, an absent key and a key the record only inherits are not.
+    expect(badges).toEqual(['已激活', '未激活', '已激活', '未激活', '未激活']);
     for (const name of ['产品1', '产品2']) tap(m.byText(name));
     expect(m.fake.opened.map((o) => [o.url, o.titleBar?.title, o.extras])).toEqual([
       ['buy.html', '产品详情', { pid: 1, is_jihuo: 1 }],
