@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import CountReporter from './test/countReporter.ts';
 
 export default defineConfig({
   envPrefix: ['VITE_', 'VANTORO_'],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', new CountReporter()],
   },
 });
