@@ -206,6 +206,9 @@ describe('first journey', () => {
     // First the buyer's details, then the sandbox cashier.
     await page.locator('.vt-dialog-message', { hasText: `用户标识：${MEMBER_GUID}` }).waitFor();
     await page.waitForTimeout(300);
+    // Focusing the field must not have scrolled the screen under its own title bar.
+    expect(await pay.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => pay.locator('.vt-titlebar').textContent()).toBe('产品激活');
     await screenshot(page, '11-confirm-buyer');
     await dialogButton(page, '确认付款').click();
     await page.locator('.vt-cashier').waitFor();
