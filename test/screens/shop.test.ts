@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
+import { resolveAddress } from '../../src/js/platform/web/runtime.ts';
 import main from '../../src/main.ts';
 import buy, { payScreenFor } from '../../src/www/home/buy.ts';
 import home from '../../src/www/home/home.ts';
@@ -82,18 +83,20 @@ const row = (id: number, tg = `T${id}`) => ({
 
 describe('home', () => {
   it.each([
-    [1, '晋级导师', 'level.html', '会员级别'],
-    ['1', '晋级导师', 'level.html', '会员级别'],
-    [0, '会员充值', 'jine_chongzhi.html', '会员充值'],
-    ['', '会员充值', 'jine_chongzhi.html', '会员充值'],
-    [undefined, '会员充值', 'jine_chongzhi.html', '会员充值'],
+    [1, '晋级导师', 'www/me/level.html', '会员级别'],
+    ['1', '晋级导师', 'www/me/level.html', '会员级别'],
+    [0, '会员充值', 'www/me/jine_chongzhi.html', '会员充值'],
+    ['', '会员充值', 'www/me/jine_chongzhi.html', '会员充值'],
+    [undefined, '会员充值', 'www/me/jine_chongzhi.html', '会员充值'],
   ])('status_daili %j shows "%s"', async (status, label, url, title) => {
     const m = await mount(home, {
       user: { token: 'tk', mobile: '13800000000', status_daili: status, wx_unionid: 'u' },
       replies: { [HOME]: ok({ product_single: [] }) },
     });
     tap(m.byText(label));
-    expect(m.fake.opened).toMatchObject([{ url, titleBar: { title } }]);
+    expect(m.fake.opened).toMatchObject([{ titleBar: { title } }]);
+    // The address is relative to this screen's folder; the member screens live beside `me`.
+    expect(m.fake.opened.map((o) => resolveAddress(o.url, 'www/home/home.html'))).toEqual([url]);
   });
 
   it('marks activated products and hands their flag to the detail screen', async () => {

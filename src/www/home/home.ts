@@ -118,9 +118,10 @@ export default defineScreen({
         text: agent ? '晋级导师' : '会员充值',
         attrs: { type: 'button' },
       });
+      // Both screens live in the member folder, beside `me`, not beside this one.
       link.addEventListener('click', () => {
-        if (agent) app.openNewPage('level.html', '会员级别', true);
-        else app.openNewPage('jine_chongzhi.html', '会员充值', true);
+        if (agent) app.openNewPage('../me/level.html', '会员级别', true);
+        else app.openNewPage('../me/jine_chongzhi.html', '会员充值', true);
       });
       const picture = safePictureSrc(user.wx_headimgurl) || logo;
       header.replaceChildren(
