@@ -251,6 +251,32 @@ describe('paged list', () => {
     expect(view.rows).toEqual(ids(5, 4));
   });
 
+  it.each([
+    ['before', ['more', 'refresh']],
+    ['after', ['refresh', 'more']],
+  ])(
+    'a load-more overtaken by a refresh, answered %s the refresh, leaves the bottom free to load on',
+    async (_label, order) => {
+      const { fake, list, view, sent } = open();
+      list.start();
+      await fake.advance(1000);
+      list.pulldownRefresh();
+      const [staleMore, refresh] = fake.requests;
+      for (const which of order) {
+        if (which === 'more') staleMore?.respond(ok(ids(1)));
+        else refresh?.respond(ok(ids(9, 8)));
+        await fake.settle();
+      }
+      await fake.advance(1000);
+      expect(sent()).toEqual([
+        [1, 0],
+        [2, 0],
+        [1, 8],
+      ]);
+      expect(view.rows).toEqual(ids(9, 8));
+    },
+  );
+
   it('two load-mores from the same cursor never append twice', async () => {
     const { fake, list, view } = open();
     list.start();

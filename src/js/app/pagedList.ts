@@ -70,6 +70,8 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
   let token = '';
   let cursor: Cursor = 0;
   let refreshing = false;
+  // The bottom shows "loading" from a load-more sent until the pull-up is ended.
+  let moreLoading = false;
   // Bumped by every refresh sent and every refresh applied: replies of older requests are stale.
   let generation = 0;
 
@@ -88,6 +90,7 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
       generation += 1;
       refreshing = true;
     }
+    if (direction === 1) moreLoading = true;
     const sent = generation;
     deps.loader(token, direction, carried, (outcome) => {
       if (sent !== generation) return;
@@ -102,10 +105,15 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
     control.endPulldown();
   }
 
+  function endPullup(finished: boolean): void {
+    moreLoading = false;
+    control.endPullup(finished);
+  }
+
   function handle(direction: Direction, carried: Cursor, outcome: ListOutcome): void {
     if (!outcome.ok) {
       deps.toast(outcome.message);
-      control.endPullup(true);
+      endPullup(true);
       if (direction === 2 || refreshing) endRefresh();
       return;
     }
@@ -115,12 +123,14 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
       view.clear();
       if (circle) control.resetFinished();
       endRefresh();
+      // A load-more overtaken by this refresh is dropped; its loading bottom would block the next one.
+      if (moreLoading && !circle) endPullup(false);
       if (!circle) deps.timers.setTimeout(() => control.pullupLoading(), 1000);
     } else if (circle) {
       if (refreshing) endRefresh();
     }
-    if (circle) control.endPullup(false);
-    else if (direction === 1) control.endPullup(rows.length === 0);
+    if (circle) endPullup(false);
+    else if (direction === 1) endPullup(rows.length === 0);
 
     if (rows.length > 0) {
       view.append(rows);

@@ -351,13 +351,19 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     controls: {
       pullList(region, listOptions) {
         const calls: string[] = [];
+        let loading = false;
         const control: PullListControl = {
           content: element('div'),
           endPulldown: () => void calls.push('endPulldown'),
-          endPullup: (finished) => void calls.push(`endPullup:${finished}`),
+          endPullup(finished) {
+            loading = false;
+            calls.push(`endPullup:${finished}`);
+          },
           pullupLoading() {
             calls.push('pullupLoading');
-            // As the real control does: the bottom shows its loading caption and calls the handler.
+            // As the real control does: a bottom that is already loading starts nothing more.
+            if (loading) return;
+            loading = true;
             listOptions.onPullUp();
           },
           resetFinished: () => void calls.push('resetFinished'),
