@@ -120,6 +120,13 @@ const FORMS = [
     submit: '注册',
     sendPath: 'shopapi/login/sendVerifyCodeReg',
     submitPath: '/shopapi/login/doreg1',
+    rows: [
+      ['手机', '请输入手机号'],
+      ['密码', '请输入密码'],
+      ['确认', '请输入确认密码'],
+      ['验证码', '请输入验证码'],
+      ['推荐标识', null],
+    ],
   },
   {
     name: 'forget_password',
@@ -130,6 +137,12 @@ const FORMS = [
     submit: '确定',
     sendPath: 'shopapi/login/sendVerifyCodePwd',
     submitPath: '/shopapi/login/forgetpassword',
+    rows: [
+      ['手机', '请输入手机号'],
+      ['验证码', '请输入验证码'],
+      ['新密码', '请输入新密码'],
+      ['确认', '请输入确认密码'],
+    ],
   },
 ] as const;
 
@@ -140,6 +153,20 @@ describe.each(FORMS)('$name form', (form) => {
     type(m.entry(form.confirm), values[2]);
     type(m.entry('验证码'), values[3]);
   };
+
+  it('lays out its rows in order, each with its placeholder, the code button on the code row', async () => {
+    const m = await mount(form.screen, { user: null });
+    const rows = [...m.root.querySelectorAll('label.vt-row')];
+    expect(
+      rows.map((r) => [
+        r.querySelector('.vt-row__label')?.textContent,
+        r.querySelector('input')?.getAttribute('placeholder'),
+      ]),
+    ).toEqual(form.rows);
+    expect(m.byText('发送').closest('label')).toBe(rows.find((r) => r.textContent?.startsWith('验证码')));
+    const buttons = [...m.root.querySelectorAll('button:not(.vt-clear)')].map((b) => b.textContent);
+    expect(buttons.at(-1)).toBe(form.submit);
+  });
 
   it.each([
     // Each case breaks every later check too, so only the order picks the message.

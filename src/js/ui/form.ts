@@ -1,8 +1,9 @@
 // Pieces the account and payment forms share: a labelled entry row with a clear control, and
 // the SMS code button with its sixty-second countdown.
 
+import type { MessageCallback } from '../app/types.ts';
 import { h } from '../dom.ts';
-import type { Timers } from '../platform/types.ts';
+import type { Dialogs, Timers } from '../platform/types.ts';
 
 export interface EntryRow {
   readonly row: HTMLElement;
@@ -112,4 +113,95 @@ export function accountFormProblem(checkPhone: (phone: unknown) => boolean, fiel
   if (fields.confirm !== fields.password) return '密码两次输入不一致';
   if (fields.code === '') return '验证码不能为空';
   return '';
+}
+
+export interface AccountFormOptions {
+  timers: Timers;
+  dialogs: Pick<Dialogs, 'alert' | 'toast'>;
+  checkPhone: (phone: unknown) => boolean;
+  /** The form's accessible name, the screen's title. */
+  title: string;
+  passwordLabel: string;
+  passwordPlaceholder: string;
+  submitLabel: string;
+  /** Sends the SMS code to the number as typed. */
+  sendCode: (phone: string, callback: MessageCallback) => void;
+  /** Runs once the checks pass; `failed` makes the button usable again. */
+  submit: (fields: AccountFields, failed: () => void) => void;
+}
+
+export interface AccountForm {
+  readonly form: HTMLFormElement;
+  readonly submit: HTMLButtonElement;
+  readonly mobile: EntryRow;
+  readonly password: EntryRow;
+  readonly confirm: EntryRow;
+  readonly code: EntryRow;
+}
+
+/**
+ * The entries, code button and checked submit that registration and recovery share. The screen
+ * puts the rows into `form` in its own order and adds what else it has.
+ */
+export function accountForm(options: AccountFormOptions): AccountForm {
+  const { timers, dialogs } = options;
+  const send = codeButton(timers);
+  const mobile = entryRow({ label: '手机', name: 'mobile', type: 'tel', placeholder: '请输入手机号' });
+  const password = entryRow({
+    label: options.passwordLabel,
+    name: 'password',
+    type: 'password',
+    placeholder: options.passwordPlaceholder,
+    autocomplete: 'new-password',
+  });
+  const confirm = entryRow({
+    label: '确认',
+    name: 'qrpassword',
+    type: 'password',
+    placeholder: '请输入确认密码',
+    autocomplete: 'new-password',
+  });
+  const code = entryRow({
+    label: '验证码',
+    name: 'code',
+    placeholder: '请输入验证码',
+    inputMode: 'numeric',
+    autocomplete: 'one-time-code',
+    after: send.button,
+  });
+
+  send.button.addEventListener('click', (event) => {
+    event.preventDefault();
+    send.button.disabled = true;
+    options.sendCode(mobile.input.value, (message, ok) => {
+      if (message !== '') dialogs.toast(message);
+      if (ok) send.startCountdown();
+      else send.button.disabled = false;
+    });
+  });
+
+  const submit = h('button', { className: 'vt-btn', text: options.submitLabel, attrs: { type: 'submit' } });
+  const form = h('form', { className: 'vt-form', attrs: { novalidate: '', 'aria-label': options.title } });
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    submit.disabled = true;
+    const fields = {
+      mobile: mobile.input.value,
+      password: password.input.value,
+      confirm: confirm.input.value,
+      code: code.input.value,
+    };
+    const problem = accountFormProblem(options.checkPhone, fields);
+    if (problem !== '') {
+      void dialogs.alert(problem);
+      submit.disabled = false;
+      return;
+    }
+    options.submit(fields, () => {
+      submit.disabled = false;
+    });
+  });
+
+  return { form, submit, mobile, password, confirm, code };
 }
