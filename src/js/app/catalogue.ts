@@ -1,5 +1,6 @@
 // The plain backend reads and actions, and the requests that screens send themselves.
 import type { Context } from './context.ts';
+import { ignore } from './context.ts';
 import { text } from './flags.ts';
 import { asRecord, asRows, NETWORK_FAILURE, READ_FAILURE, type Reply } from './request.ts';
 import type {
@@ -25,7 +26,7 @@ export function createCatalogue(ctx: Context) {
     path: string,
     fields: Fields,
     shape: (data: unknown) => T,
-    callback: ResultCallback<T>,
+    callback: ResultCallback<T> = ignore,
   ): void {
     post(path, fields, (outcome) => {
       if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
@@ -56,7 +57,7 @@ export function createCatalogue(ctx: Context) {
   const fixed = (message: string) => () => message;
   const passMsg = (outcome: Reply & { kind: 'reply' }) => text(outcome.reply.msg);
 
-  function counted(path: string, fields: Fields, callback: CountedListCallback): void {
+  function counted(path: string, fields: Fields, callback: CountedListCallback = ignore): void {
     post(path, fields, (outcome) => {
       if (outcome.kind === 'network') callback(NETWORK_FAILURE, false, '');
       else if (outcome.ok) callback(asRows(outcome.reply.data), true, outcome.reply.user_num);
@@ -65,7 +66,7 @@ export function createCatalogue(ctx: Context) {
   }
 
   return {
-    getHomeData(token: Loose, callback: ResultCallback<BackendRecord>): void {
+    getHomeData(token: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       // The home data alone takes a text reply as a refusal instead of decoding it again.
       post(
         '/shopapi/index/get_home_data_v4',
@@ -78,18 +79,22 @@ export function createCatalogue(ctx: Context) {
         { secondDecode: false },
       );
     },
-    get_product_detail(token: Loose, productId: Loose, callback: ResultCallback<BackendRecord>): void {
+    get_product_detail(
+      token: Loose,
+      productId: Loose,
+      callback: ResultCallback<BackendRecord> = ignore,
+    ): void {
       record('/shopapi/index/get_product_detail', { token, product_id: productId }, callback);
     },
     getTuwenList(
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/jszf/getTuwenList', { token, direction, tuwen_id: cursor }, callback);
     },
-    getTuwenContent(token: Loose, postId: Loose, callback: ResultCallback<BackendRecord>): void {
+    getTuwenContent(token: Loose, postId: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       record('/shopapi/jszf/getTuwenContent', { token, tuwen_id: postId }, callback);
     },
     get_my_user_list(
@@ -97,18 +102,18 @@ export function createCatalogue(ctx: Context) {
       direction: Direction,
       cursor: Loose,
       tag: Loose,
-      callback: CountedListCallback,
+      callback: CountedListCallback = ignore,
     ): void {
       counted('/shopapi/user/get_my_user_list', { token, direction, u_id: cursor, tag }, callback);
     },
-    seach_user(searchText: Loose, callback: CountedListCallback): void {
+    seach_user(searchText: Loose, callback: CountedListCallback = ignore): void {
       counted('/shopapi/user/seach_user', { token: storedToken(), u_id: searchText }, callback);
     },
     get_my_order_list(
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/order/get_my_order_list', { token, direction, order_id: cursor }, callback);
     },
@@ -116,18 +121,18 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/index/get_shouyi_all_list', page(token, direction, cursor), callback);
     },
-    money_tianxian(token: Loose, callback: ResultCallback<unknown>): void {
+    money_tianxian(token: Loose, callback: ResultCallback<unknown> = ignore): void {
       read('/shopapi/user/tixian', { token }, (data) => data, callback);
     },
     get_tixian_list(
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/index/get_tixian_list', page(token, direction, cursor), callback);
     },
@@ -135,7 +140,7 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/index/get_weijiesuan_list', page(token, direction, cursor), callback);
     },
@@ -143,7 +148,7 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: KetixianListCallback,
+      callback: KetixianListCallback = ignore,
     ): void {
       post('/shopapi/index/get_ketixian_list', page(token, direction, cursor), (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, '', false);
@@ -151,24 +156,29 @@ export function createCatalogue(ctx: Context) {
         else callback(READ_FAILURE, '', false);
       });
     },
-    get_jine_list(token: Loose, direction: Direction, cursor: Loose, callback: JineListCallback): void {
+    get_jine_list(
+      token: Loose,
+      direction: Direction,
+      cursor: Loose,
+      callback: JineListCallback = ignore,
+    ): void {
       post('/shopapi/index/get_jine_list', page(token, direction, cursor), (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, '', false);
         else if (outcome.ok) callback(asRows(outcome.reply.data), true);
         else callback(READ_FAILURE, '', false);
       });
     },
-    getLevelData(token: Loose, callback: ResultCallback<BackendRecord>): void {
+    getLevelData(token: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       record('/shopapi/user/get_level_data', { token }, callback);
     },
-    getChongzhiJineData(token: Loose, callback: ResultCallback<BackendRecord[]>): void {
+    getChongzhiJineData(token: Loose, callback: ResultCallback<BackendRecord[]> = ignore): void {
       rows('/shopapi/user/get_chongzhijine_data', { token }, callback);
     },
     get_jiameng_tongji_list(
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/user/get_jiameng_tongji_list', page(token, direction, cursor), callback);
     },
@@ -176,7 +186,7 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/index/get_msg_sys_list', page(token, direction, cursor), callback);
     },
@@ -184,11 +194,11 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/redpack/get_bx_redbag_list', page(token, direction, cursor), callback);
     },
-    get_bx_redbag_info(token: Loose, redId: Loose, callback: ResultCallback<BackendRecord>): void {
+    get_bx_redbag_info(token: Loose, redId: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       record('/shopapi/redpack/get_bx_redbag_info', { token, red_id: redId }, callback);
     },
     get_bx_redbag_roblist(
@@ -196,7 +206,7 @@ export function createCatalogue(ctx: Context) {
       direction: Direction,
       redId: Loose,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord>,
+      callback: ResultCallback<BackendRecord> = ignore,
     ): void {
       record(
         '/shopapi/redpack/get_bx_redbag_roblist',
@@ -208,7 +218,7 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/redpack/get_my_redbag_send_list', page(token, direction, cursor), callback);
     },
@@ -216,28 +226,28 @@ export function createCatalogue(ctx: Context) {
       token: Loose,
       direction: Direction,
       cursor: Loose,
-      callback: ResultCallback<BackendRecord[]>,
+      callback: ResultCallback<BackendRecord[]> = ignore,
     ): void {
       rows('/shopapi/redpack/get_my_redbag_get_list', page(token, direction, cursor), callback);
     },
-    get_redbag_advert_list(token: Loose, callback: ResultCallback<BackendRecord[]>): void {
+    get_redbag_advert_list(token: Loose, callback: ResultCallback<BackendRecord[]> = ignore): void {
       rows('/shopapi/redpack/get_redbag_advert_list', { token }, callback);
     },
-    get_redbag_set_info(token: Loose, setId: Loose, callback: ResultCallback<BackendRecord>): void {
+    get_redbag_set_info(token: Loose, setId: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       record('/shopapi/redpack/get_redbag_set_info', { token, id: setId }, callback);
     },
-    get_redbag_sets(token: Loose, callback: ResultCallback<BackendRecord[]>): void {
+    get_redbag_sets(token: Loose, callback: ResultCallback<BackendRecord[]> = ignore): void {
       rows('/shopapi/redpack/get_redbag_sets', { token }, callback);
     },
 
-    bind_weixin(code: Loose, callback: ResultCallback<unknown>): void {
+    bind_weixin(code: Loose, callback: ResultCallback<unknown> = ignore): void {
       post('/shopapi/Wxoauth/bindWeixin', { token: storedToken(), code, sys: 'lumo_app' }, (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
         else if (outcome.ok) callback(outcome.reply.data, true);
         else callback(text(outcome.reply.msg), false);
       });
     },
-    set_zhifubao(payee: PayeeInfo, callback: MessageCallback): void {
+    set_zhifubao(payee: PayeeInfo, callback: MessageCallback = ignore): void {
       // Sent with the member's token: without it the backend cannot tell whose payee account this is.
       act(
         '/shopapi/user/set_zhifubao_info',
@@ -246,10 +256,10 @@ export function createCatalogue(ctx: Context) {
         callback,
       );
     },
-    zhuanyue(uid: Loose, jine: Loose, callback: MessageCallback): void {
+    zhuanyue(uid: Loose, jine: Loose, callback: MessageCallback = ignore): void {
       act('/shopapi/user/zhuanzhang_yue', { token: storedToken(), uid, jine }, fixed('转账成功'), callback);
     },
-    zhuanyue_kaitongdaili(uid: Loose, jine: Loose, callback: MessageCallback): void {
+    zhuanyue_kaitongdaili(uid: Loose, jine: Loose, callback: MessageCallback = ignore): void {
       act(
         '/shopapi/user/zhuanzhang_yue_kaidaili',
         { token: storedToken(), uid, jine },
@@ -257,17 +267,17 @@ export function createCatalogue(ctx: Context) {
         callback,
       );
     },
-    bx_redbag_qiang(redId: Loose, callback: MessageCallback): void {
+    bx_redbag_qiang(redId: Loose, callback: MessageCallback = ignore): void {
       act('/shopapi/redpack/bx_robredpack', { token: storedToken(), red_id: redId }, passMsg, callback);
     },
-    del_advert_set(setId: Loose, callback: MessageCallback): void {
+    del_advert_set(setId: Loose, callback: MessageCallback = ignore): void {
       act('/shopapi/redpack/del_advert_set', { token: storedToken(), id: setId }, passMsg, callback);
     },
-    add_advert_set(setting: Fields, callback: MessageCallback): void {
+    add_advert_set(setting: Fields, callback: MessageCallback = ignore): void {
       act('/shopapi/redpack/add_advert_set', { ...setting, token: storedToken() }, passMsg, callback);
     },
 
-    screenRequest(path: string, fields: Fields, callback: ScreenRequestCallback): void {
+    screenRequest(path: string, fields: Fields, callback: ScreenRequestCallback = ignore): void {
       post(path, fields, (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, false, 'network');
         else if (outcome.ok) callback(asRecord(outcome.reply.data), true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fake.ts';
-import { createApp } from './index.ts';
+import { createFakePlatform, ok } from '../platform/fake.ts';
+import { type App, createApp } from './index.ts';
+import { setup } from './testkit.ts';
 
 describe('one app per screen', () => {
   it('keeps screen-local operations on the app they were attached to', () => {
@@ -24,5 +25,20 @@ describe('one app per screen', () => {
       sandbox: true,
     });
     expect(Object.isFrozen(app.settings)).toBe(true);
+  });
+});
+
+describe('operations called without a callback', () => {
+  it.each([
+    ['a read', (app: App) => app.get_msg_sys_list('tk', 1, 0)],
+    ['a counted list', (app: App) => app.seach_user('G1')],
+    ['an action', (app: App) => app.zhuanyue('G2', '1.00')],
+    ['a channel order', (app: App) => app.jine_chongzhi('3')],
+    ['the balance order', (app: App) => app.tihuojine(5, 'G1', '')],
+  ])('%s still runs and reports to nobody', async (_label, call) => {
+    const { fake, app } = setup({ replies: { '': ok({ sign: 'S' }) } });
+    call(app);
+    await fake.settle();
+    expect(fake.requests.length).toBeGreaterThan(0);
   });
 });

@@ -66,117 +66,126 @@ export interface App {
   getUserData(token: Loose, callback?: MessageCallback): void;
 
   /* reads */
-  getHomeData(token: Loose, callback: ResultCallback<BackendRecord>): void;
-  get_product_detail(token: Loose, productId: Loose, callback: ResultCallback<BackendRecord>): void;
+  getHomeData(token: Loose, callback?: ResultCallback<BackendRecord>): void;
+  get_product_detail(token: Loose, productId: Loose, callback?: ResultCallback<BackendRecord>): void;
   getTuwenList(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
-  getTuwenContent(token: Loose, postId: Loose, callback: ResultCallback<BackendRecord>): void;
+  getTuwenContent(token: Loose, postId: Loose, callback?: ResultCallback<BackendRecord>): void;
   get_my_user_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
     tag: Loose,
-    callback: CountedListCallback,
+    callback?: CountedListCallback,
   ): void;
-  seach_user(searchText: Loose, callback: CountedListCallback): void;
+  seach_user(searchText: Loose, callback?: CountedListCallback): void;
   get_my_order_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   get_shouyiall_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   /** Asks for a withdrawal; the success result is the backend's `data` (a text to show). */
-  money_tianxian(token: Loose, callback: ResultCallback<unknown>): void;
+  money_tianxian(token: Loose, callback?: ResultCallback<unknown>): void;
   get_tixian_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   get_weijiesuan_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
-  get_ketixian_list(token: Loose, direction: Direction, cursor: Cursor, callback: KetixianListCallback): void;
-  get_jine_list(token: Loose, direction: Direction, cursor: Cursor, callback: JineListCallback): void;
-  getLevelData(token: Loose, callback: ResultCallback<BackendRecord>): void;
-  getChongzhiJineData(token: Loose, callback: ResultCallback<BackendRecord[]>): void;
+  get_ketixian_list(
+    token: Loose,
+    direction: Direction,
+    cursor: Cursor,
+    callback?: KetixianListCallback,
+  ): void;
+  get_jine_list(token: Loose, direction: Direction, cursor: Cursor, callback?: JineListCallback): void;
+  getLevelData(token: Loose, callback?: ResultCallback<BackendRecord>): void;
+  getChongzhiJineData(token: Loose, callback?: ResultCallback<BackendRecord[]>): void;
   get_jiameng_tongji_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   get_msg_sys_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   get_bx_redbag_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
-  get_bx_redbag_info(token: Loose, redId: Loose, callback: ResultCallback<BackendRecord>): void;
+  get_bx_redbag_info(token: Loose, redId: Loose, callback?: ResultCallback<BackendRecord>): void;
   /** The reply's `data` is a record: rows under `ls`, beside `is_finish` and `max_rob`. */
   get_bx_redbag_roblist(
     token: Loose,
     direction: Direction,
     redId: Loose,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord>,
+    callback?: ResultCallback<BackendRecord>,
   ): void;
   get_my_redbag_send_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
   get_my_redbag_get_list(
     token: Loose,
     direction: Direction,
     cursor: Cursor,
-    callback: ResultCallback<BackendRecord[]>,
+    callback?: ResultCallback<BackendRecord[]>,
   ): void;
-  get_redbag_advert_list(token: Loose, callback: ResultCallback<BackendRecord[]>): void;
-  get_redbag_set_info(token: Loose, setId: Loose, callback: ResultCallback<BackendRecord>): void;
-  get_redbag_sets(token: Loose, callback: ResultCallback<BackendRecord[]>): void;
+  get_redbag_advert_list(token: Loose, callback?: ResultCallback<BackendRecord[]>): void;
+  get_redbag_set_info(token: Loose, setId: Loose, callback?: ResultCallback<BackendRecord>): void;
+  get_redbag_sets(token: Loose, callback?: ResultCallback<BackendRecord[]>): void;
 
   /* actions */
-  bind_weixin(code: Loose, callback: ResultCallback<unknown>): void;
-  set_zhifubao(payee: PayeeInfo, callback: MessageCallback): void;
-  zhuanyue(uid: Loose, jine: Loose, callback: MessageCallback): void;
-  zhuanyue_kaitongdaili(uid: Loose, jine: Loose, callback: MessageCallback): void;
-  bx_redbag_qiang(redId: Loose, callback: MessageCallback): void;
-  del_advert_set(setId: Loose, callback: MessageCallback): void;
-  add_advert_set(setting: Readonly<Record<string, Loose>>, callback: MessageCallback): void;
+  bind_weixin(code: Loose, callback?: ResultCallback<unknown>): void;
+  set_zhifubao(payee: PayeeInfo, callback?: MessageCallback): void;
+  zhuanyue(uid: Loose, jine: Loose, callback?: MessageCallback): void;
+  zhuanyue_kaitongdaili(uid: Loose, jine: Loose, callback?: MessageCallback): void;
+  bx_redbag_qiang(redId: Loose, callback?: MessageCallback): void;
+  del_advert_set(setId: Loose, callback?: MessageCallback): void;
+  add_advert_set(setting: Readonly<Record<string, Loose>>, callback?: MessageCallback): void;
 
   /**
    * A request a screen sends itself (share card "/shopapi/index/get_jiameng_info_kvdr", wallet
    * summary "/shopapi/user/get_money_info"): (data, true), or a message, false and why.
    */
-  screenRequest(path: string, fields: Readonly<Record<string, Loose>>, callback: ScreenRequestCallback): void;
+  screenRequest(
+    path: string,
+    fields: Readonly<Record<string, Loose>>,
+    callback?: ScreenRequestCallback,
+  ): void;
 
   /* payment */
-  tihuo(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback): void;
-  tihuojine(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback): void;
-  buy_daoshi(callback: PaymentCallback): void;
-  jine_chongzhi(tag: Loose, callback: PaymentCallback): void;
-  create_redbag(redbagData: string, callback: PaymentCallback): void;
+  tihuo(productId: Loose, buyerSign: Loose, remark: Loose, callback?: PaymentCallback): void;
+  tihuojine(productId: Loose, buyerSign: Loose, remark: Loose, callback?: PaymentCallback): void;
+  buy_daoshi(callback?: PaymentCallback): void;
+  jine_chongzhi(tag: Loose, callback?: PaymentCallback): void;
+  create_redbag(redbagData: string, callback?: PaymentCallback): void;
 
   /* navigation */
   openNewPage(url: string, title: string, withTitleBar: boolean, extras?: PageExtras): void;

@@ -2,6 +2,7 @@
 import type { PaymentChannel } from '../platform/types.ts';
 import type { Account } from './account.ts';
 import type { Context } from './context.ts';
+import { ignore } from './context.ts';
 import { text } from './flags.ts';
 import { asRecord, NETWORK_FAILURE } from './request.ts';
 import type { ApiReply, Loose, PaymentCallback } from './types.ts';
@@ -23,7 +24,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
   const { platform, post, storedToken } = ctx;
   const refresh = () => account.getUserData(storedToken());
 
-  function payThroughChannel(order: ChannelOrder, callback: PaymentCallback): void {
+  function payThroughChannel(order: ChannelOrder, callback: PaymentCallback = ignore): void {
     const token = storedToken();
     platform.payment.getChannels().then(
       (channels) => {
@@ -71,7 +72,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
   });
 
   return {
-    tihuo(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback): void {
+    tihuo(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback = ignore): void {
       payThroughChannel(
         {
           path: '/api/alipay/createAppOrderApiV3',
@@ -94,7 +95,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
       );
     },
 
-    tihuojine(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback): void {
+    tihuojine(productId: Loose, buyerSign: Loose, remark: Loose, callback: PaymentCallback = ignore): void {
       post(
         '/api/alipay/createAppOrderApiV3Jine',
         productFields(productId, buyerSign, remark)(storedToken()),
@@ -107,7 +108,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
       );
     },
 
-    buy_daoshi(callback: PaymentCallback): void {
+    buy_daoshi(callback: PaymentCallback = ignore): void {
       payThroughChannel(
         {
           path: '/api/alipay/buy_daoshi',
@@ -119,7 +120,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
       );
     },
 
-    jine_chongzhi(tag: Loose, callback: PaymentCallback): void {
+    jine_chongzhi(tag: Loose, callback: PaymentCallback = ignore): void {
       payThroughChannel(
         {
           path: '/api/alipay/yueChongzhi',
@@ -132,7 +133,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
       );
     },
 
-    create_redbag(redbagData: string, callback: PaymentCallback): void {
+    create_redbag(redbagData: string, callback: PaymentCallback = ignore): void {
       payThroughChannel(
         {
           path: '/api/alipay/createRedbagOrder',
