@@ -306,3 +306,49 @@ describe('promotions', () => {
     expect(after).toBe(before);
   });
 });
+
+describe('addresses the phone opens or loads are absolute', () => {
+  const web = (u: unknown) => typeof u === 'string' && /^https?:\/\/[^/]/.test(u);
+
+  it('a member reaches both kinds of usage notes from his activated tools', async () => {
+    const memberToken = await kit.login(MEMBER);
+    const home = (await kit.post('/shopapi/index/get_home_data_v4', { token: memberToken })).json.data as Row;
+    const activated = home.is_product as Row;
+    const mine = list(home.product_single).filter((p) => activated[p.p_tg_id as string]);
+    const details = await Promise.all(
+      mine.map(
+        async (p) =>
+          (
+            await kit.post('/shopapi/index/get_product_detail', {
+              token: memberToken,
+              product_id: String(p.product_id),
+            })
+          ).json.data as Row,
+      ),
+    );
+    const kinds = details.map((d) => d.shiyong_shuoming_type).sort();
+    expect(kinds).toEqual([1, 2]);
+    for (const d of details) {
+      expect(d.shiyong_shuoming).not.toBe('');
+      if (d.shiyong_shuoming_type === 2) expect(web(d.shiyong_shuoming)).toBe(true);
+    }
+  });
+
+  it('every picture of every product detail, its description included', async () => {
+    const home = (await kit.post('/shopapi/index/get_home_data_v4', { token })).json.data as Row;
+    const rows = [home.youhuitaocan_list, home.product_single, home.jijiangshangxian_list].flatMap(list);
+    for (const p of rows) {
+      const d = (
+        await kit.post('/shopapi/index/get_product_detail', { token, product_id: String(p.product_id) })
+      ).json.data as Row;
+      const pictures = [
+        d.product_thumb,
+        ...list(d.gallery_img),
+        ...list(d.tuijian_product).map((t) => t.product_thumb),
+        (d.share as Row).img,
+        ...[...String(d.product_desc).matchAll(/\ssrc="([^"]*)"/g)].map((m) => m[1]),
+      ];
+      expect(pictures.filter((u) => !web(u))).toEqual([]);
+    }
+  });
+});

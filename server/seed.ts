@@ -293,7 +293,24 @@ function seedBusiness(db: DB, now: number, p: People): void {
     });
     settleOrder(db, order.id, at);
   }
-  // The demo member activated two tools and has one order waiting for payment.
+  // The demo member activated two tools, one with text and one with web usage notes, and has one
+  // order waiting for payment.
+  for (const [k, i] of [3, 4].entries()) {
+    const pr = product(i);
+    const at = now - (5 - k) * DAY;
+    const order = insertOrder(db, {
+      kind: 'product',
+      userId: p.member,
+      buyerUserId: p.member,
+      productId: pr.id,
+      name: pr.name,
+      thumb: pr.thumb,
+      totalCents: pr.price,
+      payFangshi: 'alipay',
+      now: at,
+    });
+    settleOrder(db, order.id, at);
+  }
   const waiting = product(2);
   insertOrder(db, {
     kind: 'product',

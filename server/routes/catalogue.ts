@@ -88,7 +88,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         gallery_img: jsonList(p.gallery)
           .filter((x): x is string => typeof x === 'string')
           .map((g) => ctx.abs(req, g)),
-        product_desc: p.product_desc,
+        // Stored descriptions point at our own pictures by path; the phone has no base address for them.
+        product_desc: p.product_desc.replace(/(\ssrc=")\/(?!\/)/g, `$1${origin}/`),
         tuijian_product: tuijian,
         is_sale: p.is_sale,
         is_tihuo: p.is_tihuo,
