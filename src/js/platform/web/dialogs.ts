@@ -10,6 +10,8 @@ export interface WebDialogs extends Dialogs {
   modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T>;
   /** Closes everything that is up (a restart), answering each open dialog as dismissed. */
   dismissAll(): void;
+  /** Answers the newest open dialog as dismissed (the back key); false when none is up. */
+  dismissTop(): boolean;
 }
 
 export interface ModalParts {
@@ -208,6 +210,12 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     closeWaiting() {
       for (const box of waiting) box.remove();
       waiting.clear();
+    },
+
+    dismissTop() {
+      const newest = [...open].pop();
+      newest?.();
+      return newest !== undefined;
     },
 
     dismissAll() {

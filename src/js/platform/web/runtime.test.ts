@@ -21,8 +21,34 @@ describe('resolveAddress', () => {
   });
 });
 
+/** A session history that walks its entries and tells the window, as a browser's does. */
+function fakeHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const go = (delta: number) => {
+    setTimeout(() => {
+      index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      const event = new Event('popstate');
+      Object.defineProperty(event, 'state', { value: entries[index] });
+      window.dispatchEvent(event);
+    }, 0);
+  };
+  const history = {
+    replaceState(state: unknown) {
+      entries[index] = state;
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index += 1;
+    },
+    back: () => go(-1),
+    go,
+  };
+  return { history: history as unknown as History, depth: () => index };
+}
+
 /** Screens that record what they were given, keyed by address. */
-function harness() {
+function harness(options: { history?: History } = {}) {
   const readies: { url: string; context: ScreenContext }[] = [];
   const screens: Record<string, ScreenDefinition> = {};
   const define = (
@@ -52,7 +78,7 @@ function harness() {
     createApp: () => ({}) as App,
     services,
     start: { url: 'pre.html', id: 'pre' },
-    history: null,
+    history: options.history ?? null,
     animate: false,
   });
   const ready = async (count: number) =>
@@ -283,5 +309,71 @@ describe('screen stack', () => {
     await t.ready(2);
     await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'bad']));
     error.mockRestore();
+  });
+
+  it('lets a closed screen open, fire or restart nothing from its late callbacks', async () => {
+    const t = harness();
+    const heard: unknown[] = [];
+    t.define('pre.html', {
+      onReady: ({ platform }) => platform.screen.onEvent('ping', (d) => heard.push(d)),
+    });
+    t.define('www/pay.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'www/pay.html', id: 'pay', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const closed = t.last().platform;
+    closed.screen.close();
+    closed.screen.open({ url: 'www/pay.html', id: 'next', createNew: true, animation: 'none' });
+    closed.screen.createChild({ url: 'www/pay.html', id: 'kid', top: 0, bottom: 0, scrollIndicator: false });
+    closed.screen.fire('pre', 'ping', 1);
+    closed.device.restart();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.readies).toHaveLength(2);
+    expect(heard).toEqual([]);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
+  });
+});
+
+describe('the back key', () => {
+  // one runtime for the whole walk: every runtime listens on the one window
+  it('closes dialogs and popups over the top screen first, then the screen, never the bottom one', async () => {
+    const fake = fakeHistory();
+    const t = harness({ history: fake.history });
+    t.define('pre.html');
+    t.define('www/a.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'www/a.html', id: 'a', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const ids = () => t.runtime.describe().map((s) => s.id);
+    const settled = () => new Promise((r) => setTimeout(r, 20));
+    const { platform, root } = t.last();
+    expect(fake.depth()).toBe(2);
+
+    const confirm = platform.dialogs.confirm('确定支付吗？', '', ['取消', '确定']);
+    fake.history.back();
+    expect(await confirm).toBe(-1);
+    const sheet = platform.dialogs.actionSheet({ title: '分享到微信', cancel: '取消', buttons: ['朋友圈'] });
+    fake.history.back();
+    expect(await sheet).toBe(0);
+    await settled();
+    expect(ids()).toEqual(['pre', 'a']);
+    // each press that only closed a dialog gave its entry back
+    expect(fake.depth()).toBe(2);
+
+    platform.controls.popup(document.createElement('p'), { width: '300px' }).open();
+    const backdrop = root.closest('section')!.querySelector<HTMLElement>('.vt-popup-backdrop')!;
+    fake.history.back();
+    await vi.waitFor(() => expect(backdrop.hidden).toBe(true));
+    await settled();
+    expect(ids()).toEqual(['pre', 'a']);
+
+    fake.history.back();
+    await vi.waitFor(() => expect(ids()).toEqual(['pre']));
+    fake.history.back();
+    await settled();
+    expect(ids()).toEqual(['pre']);
+    expect(fake.depth()).toBe(1);
   });
 });

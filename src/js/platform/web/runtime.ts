@@ -128,6 +128,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     // below the guard entry: put it back, so the back key never leaves the app
     if (depth < 1) history.pushState({ vtDepth: 1 }, '');
     const want = Math.max(0, depth - 1);
+    if (want < historyCount || depth < 1) {
+      // like a phone's back key, a press first closes what lies over the screens
+      if (services.dialogs.dismissTop() || closeTopPopup()) {
+        for (let entry = want + 2; entry <= historyCount + 1; entry += 1) {
+          history.pushState({ vtDepth: entry }, '');
+        }
+        return;
+      }
+    }
     if (want === historyCount) {
       // nothing of ours to close: the screen on top only hears about it
       const top = topScreen();
@@ -153,6 +162,16 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       top.history = false;
       closeInstance(top, animate ? 'default' : 'none');
     }
+  }
+
+  function closeTopPopup(): boolean {
+    const top = topScreen();
+    const open = top?.el.querySelectorAll<HTMLElement>('.vt-popup-backdrop:not([hidden])');
+    const last = open?.[open.length - 1];
+    const close = last?.querySelector<HTMLButtonElement>('.vt-popup-close');
+    if (!close) return false;
+    close.click();
+    return true;
   }
 
   function askBack(screen: Instance): boolean {
@@ -267,8 +286,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       id: screen.id,
       url: screen.url,
       extras: screen.extras,
-      open: (opts) => openTop(opts, screen),
-      createChild: (opts) => openChild(opts, screen),
+      // a closed screen's late callbacks open nothing, as a closed screen on a phone runs no more
+      open: (opts) => (screen.alive ? openTop(opts, screen) : deadHandle(opts.id)),
+      createChild: (opts) => (screen.alive ? openChild(opts, screen) : deadHandle(opts.id)),
       reload: () => reload(screen),
       close: () => closeFromCode(screen),
       setSwipeBack: (enabled) => {
@@ -286,7 +306,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         }
         set.add(handler);
       },
-      fire: (targetId, name, detail) => fire(targetId, name, detail),
+      fire: (targetId, name, detail) => {
+        if (screen.alive) fire(targetId, name, detail);
+      },
       onBack: (handler) => {
         screen.backHandler = handler;
       },
@@ -305,7 +327,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       gallery: services.gallery,
       uploader: services.uploader,
       pictures: services.pictures,
-      device: { ...services.device, restart: () => restart() },
+      device: {
+        ...services.device,
+        restart: () => {
+          if (screen.alive) restart();
+        },
+      },
       timers: screen.timers,
     };
   }
