@@ -33,7 +33,7 @@ describe('fake platform', () => {
     expect(fake.pendingTimers()).toEqual([]);
   });
 
-  it('a pull list start from code calls the load-more handler, as the real control does', () => {
+  it('a pull list start from code calls the load-more handler unless one is loading, as the real control does', () => {
     const fake = createFakePlatform();
     let pulled = 0;
     const control = fake.controls.pullList({} as HTMLElement, {
@@ -43,8 +43,17 @@ describe('fake platform', () => {
       upCircle: false,
     });
     control.pullupLoading();
+    // Still loading: the real control starts no second load-more.
+    control.pullupLoading();
     control.endPullup(true);
-    expect(pulled).toBe(1);
-    expect(fake.pullLists[0]?.calls).toEqual(['pullupLoading', 'endPullup:true']);
+    // Finished does not stop a start from code.
+    control.pullupLoading();
+    expect(pulled).toBe(2);
+    expect(fake.pullLists[0]?.calls).toEqual([
+      'pullupLoading',
+      'pullupLoading',
+      'endPullup:true',
+      'pullupLoading',
+    ]);
   });
 });
