@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createDownloader, createUploader, fileNameOf } from './files.ts';
+import { createDownloader, createPictureChooser, createUploader, fileNameOf } from './files.ts';
 
 describe('uploads and downloads', () => {
   it('sends the text fields first, in order, then the file parts under their keys', async () => {
@@ -50,5 +50,36 @@ describe('uploads and downloads', () => {
     ['http://x/a%2F..%2Fb.png', 'a_.._b.png'],
   ])('names %s as %s', (url, name) => {
     expect(fileNameOf(url)).toBe(name);
+  });
+});
+
+describe('picture chooser', () => {
+  /** Chooses the given file in the file dialog that the chooser opens. */
+  async function choose(file: File | null) {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      Object.defineProperty(this, 'files', { value: file ? [file] : [] });
+      this.dispatchEvent(new Event(file ? 'change' : 'cancel'));
+    });
+    try {
+      const chosen = await createPictureChooser().choosePicture();
+      return { chosen, accept: (click.mock.contexts[0] as HTMLInputElement | undefined)?.accept };
+    } finally {
+      click.mockRestore();
+    }
+  }
+
+  it.each([
+    [new File(['png'], '头像.png', { type: 'image/png' }), '头像.png'],
+    [new File(['heic'], 'IMG_1.HEIC', { type: '' }), 'IMG_1.HEIC'],
+    [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), null],
+    [new File(['x'], 'notes', { type: '' }), null],
+    [null, null],
+  ])('asks for pictures and takes %s as %s', async (file, name) => {
+    const { chosen, accept } = await choose(file);
+    expect(accept).toBe('image/*');
+    expect(chosen?.name ?? null).toBe(name);
+    if (chosen) expect(chosen.data).toBe(file);
   });
 });

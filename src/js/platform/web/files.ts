@@ -132,6 +132,14 @@ export function createUploader(
   };
 }
 
+const PICTURE_NAME = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i;
+
+/** A picture by its type, or by its name when the system gives no type (HEIC on some phones). */
+export function isPicture(file: { name: string; type: string }): boolean {
+  if (file.type) return file.type.startsWith('image/');
+  return PICTURE_NAME.test(file.name);
+}
+
 export function createPictureChooser(): PictureChooser {
   return {
     choosePicture() {
@@ -149,7 +157,8 @@ export function createPictureChooser(): PictureChooser {
         };
         input.addEventListener('change', () => {
           const picked = input.files?.[0];
-          if (!picked) return finish(null);
+          // "accept" is only a hint to the file dialog: another kind of file can still be picked
+          if (!picked || !isPicture(picked)) return finish(null);
           finish({ name: picked.name, path: URL.createObjectURL(picked), data: picked });
         });
         input.addEventListener('cancel', () => finish(null));
