@@ -376,3 +376,46 @@ describe('plain HTTP in the client’s own request format', () => {
     }
   });
 });
+
+describe('earnings', () => {
+  it('a commission waits unsettled for its settlement date, then can be withdrawn', async () => {
+    const mentor = await kit.login(MENTOR);
+    const agent = await kit.login('13800000002');
+    const money = async () =>
+      (await kit.post('/shopapi/user/get_money_info', { token: mentor })).json.data as Record<string, string>;
+    const cents = (t: string | undefined) => Math.round(Number(t) * 100);
+    const before = await money();
+    // The agent's referrer is the mentor (level 10, 40 %): 40 % of 29.90.
+    const r = await kit.post('/api/alipay/createAppOrderApiV3Jine', {
+      token: agent,
+      product_id: '4',
+      buyer_sign: '10000002',
+      buy_num: '1',
+      remark: '',
+    });
+    expect(r.json).toMatchObject({ result: true });
+    const bought = await money();
+    expect([bought.all, bought.weijiesuan, bought.ketixian].map(cents)).toEqual([
+      cents(before.all) + 1196,
+      cents(before.weijiesuan) + 1196,
+      cents(before.ketixian),
+    ]);
+    const list = (
+      await kit.post('/shopapi/index/get_ketixian_list', { token: mentor, direction: '2', id: '0' })
+    ).json;
+    expect(list.ketixian_jine).toBe(before.ketixian);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * 86_400_000 + 1000);
+    const settled = await money();
+    expect(cents(settled.ketixian) - cents(bought.ketixian)).toBeGreaterThanOrEqual(1196);
+    expect(cents(settled.all)).toBe(cents(bought.all));
+    const t = await kit.post('/shopapi/user/tixian', { token: mentor });
+    expect(t.json).toMatchObject({ result: true });
+    const after = await money();
+    expect([after.ketixian, cents(after.fukuanzhong)]).toEqual([
+      '0.00',
+      cents(settled.fukuanzhong) + cents(settled.ketixian),
+    ]);
+  });
+});
