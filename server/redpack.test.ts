@@ -160,6 +160,33 @@ describe('red packet creation and grabbing', () => {
     expect(early.json).toMatchObject({ result: false, msg: '红包还未开抢，请稍后再来' });
   });
 
+  it('tells a member who came too late from one who already grabbed the round', async () => {
+    const token = await kit.login(MENTOR);
+    const order = await create(token, { redbag_jine: '1.00', redbag_lunshu: '2', redbag_num: '1' });
+    await kit.app.inject({
+      method: 'POST',
+      url: '/api/alipay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: (order.json.data as Row).sign as string,
+    });
+    const redId = String(
+      (
+        (await kit.post('/shopapi/redpack/get_bx_redbag_list', { token, direction: '2', id: '0' })).json
+          .data as Row[]
+      )[0]!.red_id,
+    );
+    const late = await kit.login('13800000002');
+    const grab = async (t: string) =>
+      (await kit.post('/shopapi/redpack/bx_robredpack', { token: t, red_id: redId })).json;
+    expect(await grab(token)).toMatchObject({ result: true });
+    expect(await grab(token)).toMatchObject({ result: false, msg: '您已抢过本轮红包，请等待下一轮' });
+    expect(await grab(late)).toMatchObject({ result: false, msg: '本轮红包已抢完，请等待下一轮' });
+    const info = (await kit.post('/shopapi/redpack/get_bx_redbag_info', { token: late, red_id: redId })).json
+      .data as Row;
+    expect(info).toMatchObject({ is_qiang: 1, redpack: { ext_attr: { round_progress: 2 } } });
+    expect((info.redpack as Row).wait_time as number).toBeGreaterThan(590);
+  });
+
   it('lets a member grab the open seeded red packet once per round', async () => {
     const token = await kit.login(MENTOR);
     const all = (await kit.post('/shopapi/redpack/get_bx_redbag_list', { token, direction: '2', id: '0' }))

@@ -32,6 +32,8 @@ export interface RoundState {
   allWaitSec: number;
   canGrab: boolean;
   isQiang: 0 | 1;
+  /** The member already has his share of the round that is open now. */
+  grabbed: boolean;
   taken: number;
   finished: boolean;
 }
@@ -53,7 +55,12 @@ export function roundState(db: DB, rp: RedpackRow, userId: number, now: number):
     )
     .get(opened, rp.id) as { taken: number; available: number; left_total: number };
   const finished = counts.left_total === 0;
-  const base = { opened, taken: counts.taken, finished };
+  const grabbed =
+    opened > 0 &&
+    db
+      .prepare('SELECT 1 FROM redpack_grabs WHERE redpack_id = ? AND round_no = ? AND user_id = ?')
+      .get(rp.id, opened, userId) !== undefined;
+  const base = { opened, taken: counts.taken, finished, grabbed };
   if (finished)
     return { ...base, progress: Math.max(opened, 1), waitSec: 0, allWaitSec: 0, canGrab: false, isQiang: 0 };
   if (opened === 0) {
@@ -67,9 +74,6 @@ export function roundState(db: DB, rp: RedpackRow, userId: number, now: number):
       isQiang: 1,
     };
   }
-  const grabbed = db
-    .prepare('SELECT 1 FROM redpack_grabs WHERE redpack_id = ? AND round_no = ? AND user_id = ?')
-    .get(rp.id, opened, userId);
   if (!grabbed && counts.available > 0) {
     return { ...base, progress: opened, waitSec: 0, allWaitSec: 0, canGrab: true, isQiang: 1 };
   }
@@ -101,6 +105,8 @@ export function grab(db: DB, redId: number, userId: number, now = Date.now()): {
       if (st.finished) throw new GrabRefused('红包已抢完');
       if (st.opened === 0) throw new GrabRefused('红包还未开抢，请稍后再来');
       if (!st.canGrab) {
+        // Someone who has not grabbed this round was simply too late for its shares.
+        if (!st.grabbed) throw new GrabRefused('本轮红包已抢完，请等待下一轮');
         throw new GrabRefused(
           st.opened < rp.round_num ? '您已抢过本轮红包，请等待下一轮' : '您已抢过红包，红包已进入最后一轮',
         );
