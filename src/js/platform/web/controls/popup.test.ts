@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createPopup } from './popup.ts';
+
+function setUp() {
+  document.body.replaceChildren();
+  const layer = document.createElement('section');
+  const opener = document.createElement('button');
+  const link = document.createElement('a');
+  link.href = 'https://vantoro.example/';
+  const content = document.createElement('div');
+  content.append(link);
+  layer.append(opener);
+  document.body.append(layer);
+  const popup = createPopup(layer, content, { width: '300px' });
+  const backdrop = layer.querySelector<HTMLElement>('.vt-popup-backdrop')!;
+  const close = layer.querySelector<HTMLButtonElement>('.vt-popup-close')!;
+  const tab = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  opener.focus();
+  popup.open();
+  return { popup, backdrop, close, link, opener, tab };
+}
+
+describe('popup', () => {
+  it.each([
+    ['its close control', (t: ReturnType<typeof setUp>) => t.close.click()],
+    ['a tap outside the panel', (t: ReturnType<typeof setUp>) => t.backdrop.click()],
+  ])('closes by %s and gives focus back to where it was', (_name, act) => {
+    const t = setUp();
+    expect(t.backdrop.hidden).toBe(false);
+    act(t);
+    expect(t.backdrop.hidden).toBe(true);
+    expect(document.activeElement).toBe(t.opener);
+  });
+
+  it('stays open for a tap inside the panel', () => {
+    const t = setUp();
+    t.link.closest('.vt-popup')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(t.backdrop.hidden).toBe(false);
+  });
+
+  it('keeps Tab inside the panel', () => {
+    const t = setUp();
+    t.link.focus();
+    expect(t.tab()).toBe(true);
+    expect(document.activeElement).toBe(t.close);
+    expect(t.tab(true)).toBe(true);
+    expect(document.activeElement).toBe(t.link);
+  });
+});
