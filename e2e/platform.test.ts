@@ -179,6 +179,34 @@ describe('dialogs', () => {
     await page.context().close();
   });
 
+  it('the back key answers an open dialog as closed and leaves the screens as they were', async () => {
+    const page = await openDemo('controls');
+    await page.getByRole('button', { name: '打开页面栈演示' }).click();
+    await expect.poll(() => stack(page)).toHaveLength(2);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toHaveLength(1);
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.demo-log').textContent()).toContain('confirm:-1;');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await stack(page)).toEqual(['www/demo/controls.html']);
+
+    await page.getByRole('button', { name: '抢红包规则' }).click();
+    const popup = page.getByRole('dialog');
+    await popup.waitFor();
+    await page.goBack();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await stack(page)).toEqual(['www/demo/controls.html']);
+
+    // the presses that only closed something kept the history in step with the screens
+    await page.getByRole('button', { name: '打开页面栈演示' }).click();
+    await expect.poll(() => stack(page)).toHaveLength(2);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toHaveLength(1);
+    await page.context().close();
+  });
+
   it('the sandbox cashier reports a payment whose settlement fails as not paid', async () => {
     const page = await openDemo('controls');
     await page.getByRole('button', { name: '付款' }).click();
