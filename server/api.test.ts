@@ -200,6 +200,25 @@ describe('refusals never leak internals', () => {
     expect(bad.body).not.toMatch(/at .*\.ts|stack/i);
   });
 
+  it.each<[string, Record<string, string>, string | Buffer, number]>([
+    ['a 10 MB form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a'.repeat(10 << 20), 413],
+    [
+      'a multipart body',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nx\r\n--b--\r\n',
+      200,
+    ],
+    ['an unknown content type', { 'content-type': 'application/xml' }, '<token>x</token>', 415],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1,2]', 200],
+    ['a JSON object for the token', { 'content-type': 'application/json' }, '{"token":{"$ne":""}}', 200],
+    ['a bracketed form key', { 'content-type': 'application/x-www-form-urlencoded' }, 'token[]=x', 200],
+  ])('refuses %s with an envelope', async (_name, headers, payload, status) => {
+    const r = await kit.app.inject({ method: 'POST', url: '//shopapi/user/getUserinfo', headers, payload });
+    expect(r.statusCode).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ result: false, data: null, msg: expect.any(String) });
+    expect(r.body).not.toMatch(/stack|\.ts\b|Error/);
+  });
+
   it('treats repeated form keys as missing, not as arrays', async () => {
     const r = await kit.app.inject({
       method: 'POST',
