@@ -371,3 +371,32 @@ describe('addresses the phone opens or loads are absolute', () => {
     }
   });
 });
+
+describe('version check and fixed pages', () => {
+  it.each([
+    ['4.0.6', 'https://example.com/vantoro.apk'],
+    ['4.0.10', 'https://example.com/vantoro.apk'],
+    ['', 'https://example.com/vantoro.apk'],
+    ['4.1.0', ''],
+    ['4.10.0', ''],
+  ])('version %j against the latest 4.1.0 answers updateUrl %j', async (v, updateUrl) => {
+    const other = await makeKit({ latestVersion: '4.1.0', updateUrl: 'https://example.com/vantoro.apk' });
+    try {
+      const r = await other.post('shopapi/info/isUpdate', { system: 'Android', v });
+      expect(r.json).toMatchObject({ result: true, data: { updateUrl } });
+      if (updateUrl) expect((r.json.data as Row).remark).toMatch(/4\.1\.0/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['/shopapi/info/xieyi', /^text\/html/, '最终用户协议'],
+    ['/static/shop/images/v3/redbag1.jpg', /^image\//, '<svg'],
+  ])('serves %s', async (url, type, content) => {
+    const r = await kit.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(type);
+    expect(r.body).toContain(content);
+  });
+});
