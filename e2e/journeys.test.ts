@@ -117,6 +117,10 @@ describe('first journey', () => {
     ]);
     // A new member has no WeChat yet: home asks once.
     await dialogButton(page, '以后再说').click();
+    // The shell covers the registration screen whole, its title bar included.
+    const topmost = () =>
+      page.evaluate(() => document.elementFromPoint(195, 20)?.closest('section')?.dataset.screenId);
+    await expect.poll(topmost).toBe('www/home/home.html');
     const home = screen(page, 'www/home/home.html');
     await expect.poll(() => home.locator('.vt-home__mobile').textContent()).toBe(mobile);
     await home.getByText('常用营销软件').waitFor();
