@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app.ts';
@@ -264,9 +265,10 @@ describe('payment', () => {
 
 describe('plain HTTP in the client’s own request format', () => {
   it('registers, signs in, pays from the balance and through the sandbox channel', async () => {
+    const dir = `${kit.dataDir}-http`;
     const server = await startServer({
       port: 0,
-      dataDir: kit.dataDir.replace(/$/, '-http'),
+      dataDir: dir,
       sandbox: true,
       distDir: '/nonexistent',
     });
@@ -339,11 +341,13 @@ describe('plain HTTP in the client’s own request format', () => {
       expect((weijiesuan.data as Row[])[0]).toMatchObject({ fanli_jine: '7.47', type_name: '直推收益' });
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('answers notify_url for an unknown Host header with its own address', async () => {
-    const server = await startServer({ port: 0, dataDir: kit.dataDir.replace(/$/, '-host'), sandbox: true });
+    const dir = `${kit.dataDir}-host`;
+    const server = await startServer({ port: 0, dataDir: dir, sandbox: true });
     try {
       const login = await fetch(`${server.url}/shopapi/login/dologin/`, {
         method: 'POST',
@@ -373,6 +377,7 @@ describe('plain HTTP in the client’s own request format', () => {
       expect(new URLSearchParams(sign).get('notify_url')).toBe(`${server.url}api/alipay/notify`);
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
