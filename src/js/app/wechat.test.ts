@@ -113,7 +113,8 @@ describe('device services', () => {
   it.each([
     ['iOS', ['复制这段']],
     ['Android', ['复制这段']],
-    ['Windows', []],
+    // a browser on a desktop has a clipboard too; the callers always report "复制成功"
+    ['Windows', ['复制这段']],
   ])('copyToClipboard on %s', (osName, expected) => {
     const { fake, app } = setup({ osName });
     app.copyToClipboard('复制这段');

@@ -42,8 +42,9 @@ export function createWeChat(platform: Platform, catalogue: Pick<Catalogue, 'bin
 
   return {
     copyToClipboard(value: unknown): void {
-      const os = platform.device.osName();
-      if (os === 'iOS' || os === 'Android') platform.clipboard.setText(text(value));
+      // Every caller says "复制成功" afterwards, so wherever the platform has a clipboard (a
+      // browser on a desktop too) the text goes onto it; the platform knows its own system.
+      platform.clipboard.setText(text(value));
     },
 
     saveToGallery(url: string, callback: (message: string, status: 1 | 2) => void = ignore): void {
