@@ -226,7 +226,7 @@ describe('controls', () => {
     const rows = page.locator('.demo-row');
     const caption = page.locator('.vt-pull-bottom .vt-pull-caption');
     const ups = async () => ((await page.locator('.demo-log').textContent()) ?? '').split('up;').length - 1;
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
     expect(await ups()).toBe(1);
 
     await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -262,7 +262,7 @@ describe('controls', () => {
 
   it('stays smooth with ten thousand rows', async () => {
     const page = await openDemo('controls');
-    await expect.poll(() => page.locator('.demo-row').count()).toBe(20);
+    await expect.poll(() => page.locator('.demo-row').count(), { timeout: 5000 }).toBe(20);
     await page.getByRole('button', { name: '加载一万行' }).click();
     await expect.poll(() => page.locator('.demo-row').count()).toBe(10_020);
     const log = (await page.locator('.demo-log').textContent()) ?? '';

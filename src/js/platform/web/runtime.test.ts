@@ -311,6 +311,30 @@ describe('screen stack', () => {
     error.mockRestore();
   });
 
+  it('keeps covered screens out of reach and gives the keyboard back when they come on top', async () => {
+    const t = harness();
+    const opener = document.createElement('button');
+    t.define('pre.html', { onReady: ({ root }) => root.append(opener) });
+    t.define('www/a.html');
+    t.runtime.start();
+    await t.ready(1);
+    const section = (i: number) => t.readies[i]!.context.root.closest('section')!;
+    opener.focus();
+    t.last().platform.screen.open({
+      url: 'www/a.html',
+      id: 'a',
+      titleBar: { title: 'A' },
+      createNew: true,
+      animation: 'none',
+    });
+    await t.ready(2);
+    expect([section(0).inert, section(1).inert]).toEqual([true, false]);
+    expect(section(1).contains(document.activeElement)).toBe(true);
+    section(1).querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
+    expect(section(0).inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('lets a closed screen open, fire or restart nothing from its late callbacks', async () => {
     const t = harness();
     const heard: unknown[] = [];

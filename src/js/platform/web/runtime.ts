@@ -72,6 +72,8 @@ interface Instance {
   swipeBack: boolean;
   hidden: boolean;
   alive: boolean;
+  /** Where the keyboard was when another screen covered this one. */
+  lastFocus: HTMLElement | null;
   /** Has a history entry of its own: closable by the back key. */
   history: boolean;
 }
@@ -207,6 +209,25 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     return out;
   }
 
+  // As on a phone, only the top screen is there: the covered ones leave the keyboard's and the
+  // screen reader's reach, and get the keyboard back where it was when they come on top again.
+  function settleCover(): void {
+    const top = topScreen();
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    for (const screen of tops) {
+      const covered = screen !== top;
+      if (covered && !screen.el.inert && active && screen.el.contains(active)) screen.lastFocus = active;
+      screen.el.inert = screen.hidden || covered;
+    }
+    if (!top || top.el.classList.contains('vt-loading')) return;
+    const now = document.activeElement;
+    if (now && now !== document.body && top.el.contains(now)) return;
+    const back = top.lastFocus;
+    top.lastFocus = null;
+    if (back?.isConnected && top.el.contains(back)) back.focus({ preventScroll: true });
+    else top.el.focus({ preventScroll: true });
+  }
+
   function slide(el: HTMLElement, from: string, to: string): Promise<void> {
     if (!animate || typeof el.animate !== 'function') return Promise.resolve();
     const run = el.animate([{ transform: from }, { transform: to }], {
@@ -224,6 +245,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const el = h('section', {
       className: `vt-win vt-win-${spec.kind}`,
       dataset: { screenId: spec.options.id },
+      attrs: { tabindex: '-1' },
     });
     if (spec.kind === 'top' && spec.options.titleBar) {
       el.classList.add('vt-has-titlebar');
@@ -268,6 +290,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       swipeBack: true,
       hidden: false,
       alive: true,
+      lastFocus: null,
       history: place.history,
     };
     const container = parent ? parent.el : host;
@@ -378,6 +401,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       console.error(error);
     }
     screen.el.classList.remove('vt-loading');
+    if (screen.spec.kind === 'top') settleCover();
     if (!screen.hidden && reveal === 'default' && screen.spec.kind === 'top') {
       await slide(screen.el, 'translateX(100%)', 'translateX(0)');
     }
@@ -410,6 +434,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const screen = create({ kind: 'top', options: opts, url }, null, { history: closable });
     tops.push(screen);
     if (closable) pushEntry();
+    settleCover();
     void boot(screen, opts.animation ?? 'default', opts.autoWaiting === true);
     return handleFor(screen);
   }
@@ -434,6 +459,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       host.append(screen.el);
     }
     if (screen.hidden) show(screen, 'none');
+    settleCover();
   }
 
   function show(screen: Instance, animation: Animation): void {
@@ -443,6 +469,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     screen.el.hidden = false;
     screen.el.removeAttribute('aria-hidden');
     screen.el.inert = false;
+    if (!screen.parent) settleCover();
     if (wasHidden && animation === 'default') void slide(screen.el, 'translateX(100%)', 'translateX(0)');
   }
 
@@ -453,6 +480,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (screen.alive && screen.hidden) screen.el.hidden = true;
     };
     screen.el.inert = true;
+    if (!screen.parent) settleCover();
     if (animation === 'default' && animate)
       void slide(screen.el, 'translateX(0)', 'translateX(100%)').then(done);
     else done();
@@ -502,6 +530,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const index = list.indexOf(screen);
     if (index >= 0) list.splice(index, 1);
     screen.el.inert = true;
+    if (!screen.parent) settleCover();
     if (animation === 'default' && !screen.hidden) {
       void slide(screen.el, screen.el.style.transform || 'translateX(0)', 'translateX(100%)').then(() =>
         screen.el.remove(),
@@ -521,8 +550,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     fresh.el.inert = screen.hidden;
     fresh.swipeBack = screen.swipeBack;
     screen.history = false;
+    // the fresh one takes the old one's place before the old one goes, so nothing else comes on top
+    list.splice(index, 0, fresh);
     closeInstance(screen, 'none');
-    list.splice(Math.min(index, list.length), 0, fresh);
     void boot(fresh, 'none', false);
   }
 
