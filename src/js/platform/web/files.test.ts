@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createDownloader, createPictureChooser, createUploader, fileNameOf } from './files.ts';
+import {
+  createClipboard,
+  createDownloader,
+  createPictureChooser,
+  createUploader,
+  fileNameOf,
+} from './files.ts';
 
 describe('uploads and downloads', () => {
   it('sends the text fields first, in order, then the file parts under their keys', async () => {
@@ -81,5 +87,34 @@ describe('picture chooser', () => {
     expect(accept).toBe('image/*');
     expect(chosen?.name ?? null).toBe(name);
     if (chosen) expect(chosen.data).toBe(file);
+  });
+});
+
+describe('clipboard', () => {
+  it.each([
+    ['no clipboard interface', undefined],
+    ['a clipboard interface that refuses', { writeText: () => Promise.reject(new Error('denied')) }],
+  ])('with %s copies through a selected text area and gives the focus back', async (_name, api) => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: api });
+    const copied: string[] = [];
+    const execCommand = vi.fn(() => {
+      const area = document.activeElement as HTMLTextAreaElement;
+      copied.push(area.value.slice(area.selectionStart, area.selectionEnd));
+      return true;
+    });
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    try {
+      createClipboard().setText('复制这段文字 https://vantoro.example/');
+      await vi.waitFor(() => expect(execCommand).toHaveBeenCalledWith('copy'));
+      expect(copied).toEqual(['复制这段文字 https://vantoro.example/']);
+      expect(document.activeElement).toBe(button);
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      button.remove();
+    }
   });
 });

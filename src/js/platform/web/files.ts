@@ -27,6 +27,8 @@ export function createClipboard(): Clipboard {
 }
 
 function copyWithTextarea(text: string): void {
+  // selecting the text moves the keyboard focus; it goes back where the member had it
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
@@ -34,6 +36,7 @@ function copyWithTextarea(text: string): void {
   area.style.opacity = '0';
   area.style.pointerEvents = 'none';
   document.body.append(area);
+  area.focus({ preventScroll: true });
   area.select();
   try {
     document.execCommand('copy');
@@ -41,6 +44,7 @@ function copyWithTextarea(text: string): void {
     // no clipboard at all: callers report their own outcome
   }
   area.remove();
+  if (before?.isConnected) before.focus({ preventScroll: true });
 }
 
 /** The picture's file name from its address, without any path; "picture" when there is none. */
