@@ -207,6 +207,22 @@ describe('dialogs', () => {
     await page.context().close();
   });
 
+  it('the sandbox WeChat shows what is shared and where, and signs in with a sandbox code', async () => {
+    const page = await openDemo('controls');
+    await page.getByRole('button', { name: '分享到朋友圈' }).click();
+    const preview = page.getByRole('alertdialog', { name: '分享到朋友圈（演示）' });
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain('邀请你加入Vantoro');
+    expect(await preview.textContent()).toContain('WXSceneTimeline');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'platform-share');
+    await preview.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.locator('.demo-log').textContent()).toContain('share:true;');
+    await page.getByRole('button', { name: '微信授权' }).click();
+    await expect.poll(() => page.locator('.demo-log').textContent()).toContain('auth:sandbox-wx-;');
+    await page.context().close();
+  });
+
   it('the sandbox cashier reports a payment whose settlement fails as not paid', async () => {
     const page = await openDemo('controls');
     await page.getByRole('button', { name: '付款' }).click();

@@ -70,6 +70,33 @@ export default defineScreen({
       }),
     );
 
+    const weixinRow = section(
+      '微信（演示）',
+      button('分享到朋友圈', () => {
+        void platform.wechat.shareServices().then(([share]) =>
+          share
+            ?.send({
+              type: 'web',
+              title: '邀请你加入Vantoro',
+              content: '一起来抢红包',
+              href: 'https://vantoro.example/',
+              thumbs: [],
+              extra: { scene: 'WXSceneTimeline' },
+            })
+            .then((sent) => note(`share:${sent}`)),
+        );
+      }),
+      button('微信授权', () => {
+        void platform.wechat
+          .authServices()
+          .then(([auth]) =>
+            auth
+              ?.login({ scope: 'snsapi_userinfo', state: 'authorize lumo' })
+              .then((outcome) => note(`auth:${outcome.ok ? outcome.code.slice(0, 11) : 'failed'}`)),
+          );
+      }),
+    );
+
     // carousel
     const carouselBox = h('div', {
       className: 'demo-carousel',
@@ -150,6 +177,7 @@ export default defineScreen({
     root.classList.add('demo-page');
     root.append(
       dialogRow,
+      weixinRow,
       carouselSection,
       popupSection,
       choicesSection,

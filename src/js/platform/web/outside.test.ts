@@ -98,6 +98,32 @@ describe('outside services of a plain browser', () => {
     expect(createPush().clientId()).toBe('');
   });
 
+  it.each([
+    ['WXSceneSession', '分享到好友或微信群（演示）'],
+    ['WXSceneTimeline', '分享到朋友圈（演示）'],
+  ])('shows a sandbox share to %s with what is shared', async (scene, heading) => {
+    const overlay = document.createElement('div');
+    document.body.append(overlay);
+    const [share] = await createWeChat({ sandbox: true, dialogs: createDialogs(overlay) }).shareServices();
+    expect(share?.id).toBe('weixin');
+    const sent = share!.send({
+      type: 'web',
+      title: '邀请你加入',
+      content: '一起来抢红包',
+      href: 'https://vantoro.example/join?u=7',
+      thumbs: ['https://vantoro.example/logo.png'],
+      extra: { scene },
+    });
+    const card = overlay.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    expect(card.querySelector('h2')?.textContent).toBe(heading);
+    for (const shown of ['邀请你加入', '一起来抢红包', 'https://vantoro.example/join?u=7', scene]) {
+      expect(card.textContent).toContain(shown);
+    }
+    card.querySelector('button')!.click();
+    await expect(sent).resolves.toBe(true);
+    overlay.remove();
+  });
+
   it('signs in to the sandbox WeChat with a code the demo backend accepts', async () => {
     const [auth] = await createWeChat({ sandbox: true, dialogs }).authServices();
     expect(auth?.id).toBe('weixin');
