@@ -393,6 +393,15 @@ describe('the back key', () => {
     await settled();
     expect(ids()).toEqual(['pre', 'a']);
 
+    // a popup left open on a hidden child is not in front: the press closes the screen
+    t.define('www/tab.html', {
+      onReady: ({ platform: tab }) =>
+        tab.controls.popup(document.createElement('p'), { width: '80%' }).open(),
+    });
+    platform.screen
+      .createChild({ url: 'tab.html', id: 'tab', top: 0, bottom: 51, scrollIndicator: false })
+      .hide('none');
+    await t.ready(3);
     fake.history.back();
     await vi.waitFor(() => expect(ids()).toEqual(['pre']));
     fake.history.back();

@@ -168,8 +168,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function closeTopPopup(): boolean {
     const top = topScreen();
-    const open = top?.el.querySelectorAll<HTMLElement>('.vt-popup-backdrop:not([hidden])');
-    const last = open?.[open.length - 1];
+    // a hidden tab's popup is not in front of the member
+    const open = [
+      ...(top?.el.querySelectorAll<HTMLElement>('.vt-popup-backdrop:not([hidden])') ?? []),
+    ].filter((popup) => popup.closest('.vt-win[hidden]') === null);
+    const last = open[open.length - 1];
     const close = last?.querySelector<HTMLButtonElement>('.vt-popup-close');
     if (!close) return false;
     close.click();
