@@ -187,9 +187,15 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     },
 
     showWaiting(text?: string): WaitingHandle {
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const box = h(
         'div',
-        { className: 'vt-waiting', attrs: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true' } },
+        {
+          className: 'vt-waiting',
+          attrs: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true', tabindex: '-1' },
+          // the wait holds the keyboard as it holds taps: no second press of the button behind it
+          on: { keydown: (event) => event.preventDefault() },
+        },
         h(
           'div',
           { className: 'vt-waiting-box' },
@@ -199,10 +205,13 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       );
       waiting.add(box);
       layer.append(box);
+      box.focus({ preventScroll: true });
       return {
         close() {
+          const held = document.activeElement === box;
           waiting.delete(box);
           box.remove();
+          if (held && before?.isConnected) before.focus({ preventScroll: true });
         },
       };
     },

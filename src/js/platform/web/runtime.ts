@@ -224,7 +224,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }
     if (!top || top.el.classList.contains('vt-loading')) return;
     const now = document.activeElement;
-    if (now && now !== document.body && top.el.contains(now)) return;
+    // a dialog or wait that holds the keyboard keeps it
+    if (now && now !== document.body && (top.el.contains(now) || !host.contains(now))) return;
     const back = top.lastFocus;
     top.lastFocus = null;
     if (back?.isConnected && top.el.contains(back)) back.focus({ preventScroll: true });
