@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { h, isWebAddress, safePictureSrc } from './dom.ts';
+
+describe('addresses from outside', () => {
+  it.each([
+    ['https://shop.test/a', true],
+    ['http://127.0.0.1:8080/x', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['//evil.test/x', false],
+    ['/shopapi/info/xieyi', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('isWebAddress(%j) is %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://cdn.test/p.png', 'https://cdn.test/p.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['/assets/logo.svg', '/assets/logo.svg'],
+    ['images/level_1.svg', 'images/level_1.svg'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html;base64,AAAA', ''],
+    ['//evil.test/p.png', ''],
+    ['blob:https://x/1', ''],
+    [undefined, ''],
+  ])('safePictureSrc(%j) is %j', (url, expected) => {
+    expect(safePictureSrc(url)).toBe(expected);
+  });
+});
+
+describe('h', () => {
+  it('puts text in as text, never as markup', () => {
+    const el = h('p', { text: '<img src=x onerror=alert(1)>' }, h('b', { text: '<i>x</i>' }), 'a<b>');
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('i')).toBeNull();
+    expect(el.textContent).toBe('<img src=x onerror=alert(1)><i>x</i>a<b>');
+  });
+});
