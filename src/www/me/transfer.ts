@@ -1,0 +1,93 @@
+// What both balance transfers share: the user's level and balance, the receiver, and the
+// confirmed transfer that reloads the user's record and opens the balance records.
+import { text } from '../../js/app/flags.ts';
+import { USER_KEY } from '../../js/app/index.ts';
+import type { MessageCallback } from '../../js/app/types.ts';
+import { h } from '../../js/dom.ts';
+import type { ScreenContext } from '../../js/screen.ts';
+import '../../styles/base.css';
+import '../../styles/team.css';
+
+export interface TransferOptions {
+  /** The amount part of the form: a field or the grade options. */
+  amountPart: HTMLElement;
+  /** The amount to send, or the empty text when there is none to send. */
+  amount(): string;
+  send(uid: string, amount: string, callback: MessageCallback): void;
+  /** Whether a refusal without a message gives the button back. */
+  retryWithoutMessage: boolean;
+  banner: string;
+}
+
+export function buildTransfer(
+  { root, extras, app, platform }: ScreenContext,
+  options: TransferOptions,
+): void {
+  const user = app.getDatas(USER_KEY);
+  const uid = text(extras.uid);
+  const { dialogs } = platform;
+
+  const submit = h('button', { className: 'vt-btn', text: '确认转账', attrs: { type: 'submit' } });
+  const form = h(
+    'form',
+    { className: 'vt-form vt-zhuan__form', attrs: { novalidate: '', 'aria-label': '余额转账' } },
+    h(
+      'div',
+      { className: 'vt-row' },
+      h('span', { className: 'vt-row__label', text: '用户标识' }),
+      h('span', { className: 'vt-zhuan__uid', text: uid }),
+    ),
+    options.amountPart,
+    h('div', { className: 'vt-zhuan__submit' }, submit),
+  );
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    // Held while the question is up, so a second tap cannot ask twice.
+    submit.disabled = true;
+    void dialogs.confirm('您确定要转账?', '', ['取消', '确定']).then((pressed) => {
+      if (pressed !== 1) {
+        submit.disabled = false;
+        return;
+      }
+      if (uid === '') {
+        dialogs.toast('未选择用户');
+        submit.disabled = false;
+        return;
+      }
+      const amount = options.amount();
+      if (amount === '') {
+        dialogs.toast('转账金额为空');
+        submit.disabled = false;
+        return;
+      }
+      submit.setAttribute('aria-busy', 'true');
+      options.send(uid, amount, (message, ok) => {
+        submit.removeAttribute('aria-busy');
+        if (ok) {
+          dialogs.toast('转账成功');
+          // The balance records read the stored record, so it is reloaded first, whatever comes back.
+          app.getUserData(user.token, () => app.openNewPage('jine_list.html', '我的余额', true));
+          return;
+        }
+        if (message !== '') {
+          void dialogs.alert(message);
+          submit.disabled = false;
+        } else if (options.retryWithoutMessage) {
+          submit.disabled = false;
+        }
+      });
+    });
+  });
+
+  root.classList.add('vt-screen', 'vt-zhuan');
+  root.append(
+    h('div', { className: `vt-zhuan__banner ${options.banner}`, attrs: { 'aria-hidden': 'true' } }),
+    h('p', {
+      className: 'vt-zhuan__me',
+      text: `您现在是【${text(user.level_name_v3)}】，可用余额：${text(user.jine)}元`,
+    }),
+    form,
+  );
+}
