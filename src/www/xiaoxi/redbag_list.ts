@@ -1,10 +1,183 @@
-// A tab screen still to be built; it keeps its place in the tab shell.
+// The red packet tab: red packets as incoming chat messages, a banner and a tools panel that
+// opens from the footer's more button.
+import { text } from '../../js/app/flags.ts';
+import { USER_KEY } from '../../js/app/index.ts';
+import { h, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
+import { extraOf, type Row } from '../../js/ui/data.ts';
 import '../../styles/base.css';
+import '../../styles/redbag.css';
+import { PACKET_PIC } from './redbag_qiang.ts';
+
+const svg = (body: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}`;
+
+const MORE_PIC = svg(
+  '<circle cx="12" cy="12" r="10" fill="none" stroke="#55575e" stroke-width="1.6"/><path d="M12 7v10M7 12h10" stroke="#55575e" stroke-width="1.6" stroke-linecap="round"/>',
+);
+
+const TOOL_PICS = {
+  send: svg(
+    '<rect x="5" y="2" width="14" height="20" rx="2" fill="#f04b3a"/><circle cx="12" cy="10" r="3" fill="#f7c35f"/>',
+  ),
+  advert: svg(
+    '<path d="M4 9h3l7-4v14l-7-4H4z" fill="#f5a623"/><path d="M17 9a4 4 0 0 1 0 6" stroke="#f5a623" stroke-width="1.6" fill="none"/>',
+  ),
+  sent: svg('<path d="M3 12l18-8-6 17-3-7z" fill="#3a8ee6"/>'),
+  got: svg(
+    '<rect x="3" y="8" width="18" height="13" rx="2" fill="#22b14c"/><path d="M12 3v10M8 9l4 4 4-4" stroke="#fff" stroke-width="1.8" fill="none"/>',
+  ),
+  invite: svg(
+    '<circle cx="9" cy="8" r="4" fill="#e0322b"/><path d="M2 20a7 7 0 0 1 14 0z" fill="#e0322b"/><path d="M19 8v6M16 11h6" stroke="#e0322b" stroke-width="1.8"/>',
+  ),
+};
+
+const BANNER_PATH = '/static/shop/images/v3/redbag1.jpg';
+
+/** The banner lives on the backend's host, whatever path the base address has. */
+export function bannerAddress(rootUrl: string): string {
+  try {
+    return new URL(BANNER_PATH, rootUrl).href;
+  } catch {
+    return '';
+  }
+}
 
 export default defineScreen({
   swipeBack: false,
-  ready({ root }) {
-    root.classList.add('vt-screen');
+  ready({ root, app, platform }) {
+    root.classList.add('vt-screen', 'vt-redbag');
+    platform.screen.suppressLongPress();
+    const user = app.getDatas(USER_KEY);
+
+    const button = (className: string, onTap: () => void, ...children: (Node | string)[]) => {
+      const b = h('button', { className, attrs: { type: 'button' } }, ...children);
+      b.addEventListener('click', onTap);
+      return b;
+    };
+
+    app.define('qiang_redbag', (redId: string | number) => {
+      app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
+    });
+
+    // Whichever control started the share waits with it; a refusal is dropped without a word.
+    const wxShare = app.define('wx_share', (from?: HTMLButtonElement) => {
+      if (from) from.disabled = true;
+      app.screenRequest('/shopapi/index/get_jiameng_info_kvdr', { token: user.token }, (...reply) => {
+        if (from) from.disabled = false;
+        if (!reply[1]) return;
+        const card = reply[0];
+        app.share_wx({
+          type: 'web',
+          title: text(card.title),
+          content: text(card.content),
+          href: text(card.href),
+          thumbs: [text(card.img)],
+        });
+      });
+    });
+
+    const banner: HTMLButtonElement = button(
+      'vt-redbag__banner',
+      () => wxShare(banner),
+      h('img', {
+        attrs: {
+          src: safePictureSrc(bannerAddress(app.settings.rootUrl)),
+          alt: '邀请好友',
+          width: '750',
+          height: '200',
+        },
+      }),
+    );
+
+    const row = (r: Row): HTMLElement =>
+      h(
+        'article',
+        { className: 'vt-redbag-row' },
+        h('img', {
+          className: 'vt-redbag-row__avatar',
+          attrs: {
+            src: safePictureSrc(r.wx_headimgurl),
+            alt: '',
+            width: '40',
+            height: '40',
+            loading: 'lazy',
+          },
+        }),
+        h(
+          'div',
+          { className: 'vt-redbag-row__body' },
+          h('strong', { className: 'vt-redbag-row__name', text: text(r.wx_nickname) }),
+          button(
+            'vt-bubble',
+            () => app.call('qiang_redbag', extraOf(r.red_id)),
+            h(
+              'span',
+              { className: 'vt-bubble__top' },
+              h('img', { attrs: { src: PACKET_PIC, alt: '', width: '30', height: '39' } }),
+              h('span', { className: 'vt-bubble__title vt-ellipsis', text: text(r.act_name) }),
+            ),
+            h('span', { className: 'vt-bubble__foot', text: '微信红包' }),
+          ),
+        ),
+      );
+
+    const region = h('div', { className: 'vt-redbag__region' });
+
+    const tool = (label: string, pic: string, onTap: (b: HTMLButtonElement) => void): HTMLButtonElement => {
+      const b: HTMLButtonElement = button(
+        'vt-redbag__tool',
+        () => onTap(b),
+        h('img', { attrs: { src: pic, alt: '', width: '44', height: '44' } }),
+        h('span', { text: label }),
+      );
+      return b;
+    };
+    const open = (url: string, title: string) => () => app.openNewPage(url, title, true, {});
+    const tools = h(
+      'div',
+      { className: 'vt-redbag__tools', attrs: { hidden: '' } },
+      tool('发送红包', TOOL_PICS.send, open('redbag_set.html', '创建红包')),
+      tool('推广设置', TOOL_PICS.advert, open('redbag_advert_set.html', '推广设置')),
+      tool('我发送的', TOOL_PICS.sent, open('redbag_mysend_list.html', '我发送的红包')),
+      tool('我领取的', TOOL_PICS.got, open('redbag_myget_list.html', '我领取的红包')),
+      tool('邀请好友', TOOL_PICS.invite, (b) => wxShare(b)),
+    );
+    const setTools = (shown: boolean): void => {
+      tools.hidden = !shown;
+      more.setAttribute('aria-expanded', String(shown));
+    };
+    const more = button(
+      'vt-redbag__more',
+      () => setTools(true),
+      h('img', { attrs: { src: MORE_PIC, alt: '红包工具', width: '30', height: '30' } }),
+    );
+    more.setAttribute('aria-expanded', 'false');
+    region.addEventListener('click', () => setTools(false));
+
+    root.append(
+      banner,
+      region,
+      h(
+        'footer',
+        { className: 'vt-redbag__footer' },
+        h('div', { className: 'vt-redbag__bar' }, h('div', { className: 'vt-redbag__input' }), more),
+        tools,
+      ),
+    );
+
+    app
+      .pagedList(
+        region,
+        {
+          operation: 'get_bx_redbag_list',
+          downCaption: true,
+          upCircle: true,
+          hide: 'captions',
+          emptyText: '暂无红包，敬请期待！',
+        },
+        row,
+      )
+      .start();
   },
 });

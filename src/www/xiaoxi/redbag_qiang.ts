@@ -1,0 +1,203 @@
+// One advertising red packet: who sent it and how much, a ring counting down to the next round,
+// then the open button that grabs a share.
+import { equalsOne, text } from '../../js/app/flags.ts';
+import { USER_KEY } from '../../js/app/index.ts';
+import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
+import { defineScreen } from '../../js/screen.ts';
+import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
+import '../../styles/base.css';
+import '../../styles/redbag.css';
+
+const svg = (body: string): string => `data:image/svg+xml,${encodeURIComponent(body)}`;
+
+/** The app's open-the-packet picture. */
+export const OPEN_PIC = svg(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 106 106"><circle cx="53" cy="53" r="53" fill="#e9b45a"/><circle cx="53" cy="53" r="46" fill="#f7d38c"/><text x="53" y="68" font-size="44" text-anchor="middle" fill="#8a3b12" font-family="serif">開</text></svg>',
+);
+
+/** A small red packet. */
+export const PACKET_PIC = svg(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 52"><rect width="40" height="52" rx="5" fill="#f04b3a"/><path d="M0 14q20 12 40 0V5a5 5 0 0 0-5-5H5a5 5 0 0 0-5 5z" fill="#d8322a"/><circle cx="20" cy="20" r="7" fill="#f7c35f"/></svg>',
+);
+
+export const BEST_PIC = svg(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2l2.9 6.6 7.1.6-5.4 4.7 1.6 7-6.2-3.7-6.2 3.7 1.6-7L2 9.2l7.1-.6z" fill="#f5a623"/></svg>',
+);
+
+export const RING_DASH = 301;
+
+/** Whole seconds from a backend value; anything unreadable counts as no wait. */
+export function seconds(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The time left as the ring shows it: hours above an hour, minutes above a minute, else seconds. */
+export function waitText(t: number): string {
+  if (t > 3600) return `${Math.round(t / 3600)}小时后`;
+  if (t > 60) return `${Math.round(t / 60)}分钟后`;
+  return `${t}秒后`;
+}
+
+/** Full at the start of the wait, empty when it is over. */
+export function ringOffset(t: number, t0: number): number {
+  return RING_DASH - (t / t0) * RING_DASH;
+}
+
+/** The sponsoring promotion, or null when the record has none. */
+export function advertOf(value: unknown): Row | null {
+  const advert = recordOf(value);
+  return Object.keys(advert).length > 0 ? advert : null;
+}
+
+/** The promotion at the right edge: its avatar and title; its link is followed in the screen. */
+export function advertBadge(advert: Row): HTMLElement {
+  const body = [
+    h('img', {
+      className: 'vt-advert__pic',
+      attrs: { src: safePictureSrc(advert.touxiang), alt: '', width: '48', height: '48' },
+    }),
+    h('span', { className: 'vt-advert__title', text: text(advert.title) }),
+  ];
+  // The link is another member's; only a web address is followed.
+  const url = advert.url;
+  return isWebAddress(url)
+    ? h('a', { className: 'vt-advert', attrs: { href: url, rel: 'noopener noreferrer' } }, ...body)
+    : h('div', { className: 'vt-advert' }, ...body);
+}
+
+export default defineScreen({
+  swipeBack: true,
+  ready({ root, extras, app, platform }) {
+    root.classList.add('vt-screen', 'vt-qiang');
+    const user = app.getDatas(USER_KEY);
+    const redId = extras.red_id;
+
+    app.define('redbag_qiang_list', () => {
+      app.openNewPage('redbag_qiang_list.html', '红包详情', true, { red_id: extraOf(redId) });
+    });
+
+    const button = (className: string, onTap: () => void, ...children: (Node | string)[]) => {
+      const b = h('button', { className, attrs: { type: 'button' } }, ...children);
+      b.addEventListener('click', onTap);
+      return b;
+    };
+
+    function build(info: Row): void {
+      const sender = recordOf(info.shareUserInfo);
+      const redpack = recordOf(info.redpack);
+      const round = recordOf(redpack.ext_attr);
+      const money = text(redpack.total_money);
+      const roundNum = text(round.round_num);
+
+      const rules = h(
+        'div',
+        { className: 'vt-qiang__rules' },
+        h('p', { text: `红包每轮间隔${text(round.interval_time)}分钟` }),
+        h('p', { text: `红包金额：${money}元` }),
+        h('p', { text: `红包个数：${text(redpack.total_num)}个` }),
+        h('p', { text: `红包分${roundNum}轮，每轮${text(round.every_users)}个` }),
+        h('p', { text: '红包金额最小不低于0.3元' }),
+        h('p', { text: `当前第${text(round.round_progress)}轮，共${roundNum}轮` }),
+        button('vt-link vt-qiang__luck', () => app.call('redbag_qiang_list'), '看看大家手气>>'),
+      );
+      const popup = platform.controls.popup(rules, { width: '300px' });
+
+      root.append(
+        h(
+          'header',
+          { className: 'vt-qiang__head' },
+          h('img', {
+            className: 'vt-qiang__avatar',
+            attrs: { src: safePictureSrc(sender.wx_headimgurl), alt: '', width: '64', height: '64' },
+          }),
+          h('strong', { className: 'vt-qiang__name', text: text(sender.wx_nickname) }),
+          h('p', { className: 'vt-qiang__sum', text: `发了一个${money}元红包` }),
+          h('p', { className: 'vt-qiang__msg vt-ellipsis', text: text(info.msg) }),
+          button('vt-link vt-qiang__rules-link', () => popup.open(), '抢红包规则'),
+        ),
+      );
+
+      if (equalsOne(info.is_qiang))
+        root.append(grabArea(seconds(redpack.wait_time), seconds(redpack.all_wait_time)));
+
+      const advert = advertOf(info.advert);
+      if (advert) root.append(advertBadge(advert));
+
+      root.append(
+        button(
+          'vt-qiang__bar',
+          () => app.call('redbag_qiang_list'),
+          h('img', { attrs: { src: PACKET_PIC, alt: '', width: '20', height: '26' } }),
+          h('span', { text: '查看领取详情' }),
+        ),
+      );
+    }
+
+    function grabArea(wait: number, allWait: number): HTMLElement {
+      const open = button(
+        'vt-qiang__open',
+        () => {
+          // Disabled for good: a second tap, or a retry after a refusal, sends nothing.
+          open.disabled = true;
+          app.bx_redbag_qiang(redId, (message, ok) => {
+            if (message === '') return;
+            if (ok) {
+              platform.dialogs.toast(message);
+              platform.screen.reload();
+            } else {
+              void platform.dialogs.alert(message);
+            }
+          });
+        },
+        h('img', { attrs: { src: OPEN_PIC, alt: '开红包', width: '106', height: '106' } }),
+      );
+      const area = h('div', { className: 'vt-qiang__grab' });
+      if (!(wait > 0 && allWait > 0)) {
+        area.append(open);
+        return area;
+      }
+      alertSet(area, open, '开抢', wait, allWait);
+      return area;
+    }
+
+    function alertSet(
+      area: HTMLElement,
+      open: HTMLButtonElement,
+      head: string,
+      wait: number,
+      allWait: number,
+    ): void {
+      let t = wait;
+      const ring = platform.controls.ring({ size: 100, radius: 48, dash: RING_DASH });
+      const time = h('span', { className: 'vt-qiang__time', text: '等待' });
+      const box = h(
+        'div',
+        { className: 'vt-qiang__ring', attrs: { role: 'timer', 'aria-live': 'off' } },
+        ring.element,
+        h('div', { className: 'vt-qiang__ring-text' }, h('span', { text: head }), time),
+      );
+      area.append(box);
+      const ticker = platform.timers.setInterval(() => {
+        if (t === 0) {
+          // Nothing more to count; the button stays as it is from here on.
+          platform.timers.clear(ticker);
+          box.remove();
+          area.append(open);
+          return;
+        }
+        t -= 1;
+        time.textContent = waitText(t);
+        ring.setOffset(ringOffset(t, allWait));
+      }, 1000);
+    }
+
+    app.get_bx_redbag_info(user.token, redId, (...reply) => {
+      if (!reply[1]) {
+        void platform.dialogs.alert(reply[0]);
+        return;
+      }
+      build(reply[0]);
+    });
+  },
+});

@@ -1,0 +1,109 @@
+// Who grabbed how much of one red packet, under the sender and how much is taken; the best luck
+// is marked once the red packet is finished.
+import { equalsOne, text } from '../../js/app/flags.ts';
+import { USER_KEY } from '../../js/app/index.ts';
+import { h, safePictureSrc } from '../../js/dom.ts';
+import { defineScreen } from '../../js/screen.ts';
+import { type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
+import '../../styles/base.css';
+import '../../styles/redbag.css';
+import { advertBadge, advertOf, BEST_PIC } from './redbag_qiang.ts';
+
+export default defineScreen({
+  swipeBack: false,
+  ready({ root, extras, app, platform }) {
+    root.classList.add('vt-screen', 'vt-rob');
+    const user = app.getDatas(USER_KEY);
+    const redId = extras.red_id;
+
+    const header = h('header', { className: 'vt-rob__head' });
+    const region = h('div', { className: 'vt-rob__region' });
+    root.append(header, region);
+
+    app.get_bx_redbag_info(user.token, redId, (...reply) => {
+      if (!reply[1]) {
+        void platform.dialogs.alert(reply[0]);
+        return;
+      }
+      const info = reply[0];
+      const sender = recordOf(info.shareUserInfo);
+      const redpack = recordOf(info.redpack);
+      header.append(
+        h('img', {
+          className: 'vt-rob__avatar',
+          attrs: { src: safePictureSrc(sender.wx_headimgurl), alt: '', width: '56', height: '56' },
+        }),
+        h('strong', { className: 'vt-rob__name', text: `${text(sender.wx_nickname)}的红包` }),
+        h('p', { className: 'vt-rob__title', text: text(redpack.act_name) }),
+        h('p', {
+          className: 'vt-rob__sum',
+          text: `已领取${text(info.qiang_count)}/${text(redpack.total_num)}个，共${text(redpack.total_money)}元`,
+        }),
+      );
+      const advert = advertOf(info.advert);
+      if (advert) root.append(advertBadge(advert));
+    });
+
+    // The best-luck mark belongs to the batch a record came in; earlier rows are not redrawn.
+    let best: unknown;
+    const row = (r: Row): HTMLElement =>
+      h(
+        'article',
+        { className: 'vt-rob-row' },
+        h('img', {
+          className: 'vt-rob-row__avatar',
+          attrs: {
+            src: safePictureSrc(r.wx_headimgurl),
+            alt: '',
+            width: '40',
+            height: '40',
+            loading: 'lazy',
+          },
+        }),
+        h(
+          'div',
+          { className: 'vt-rob-row__who' },
+          h('span', { className: 'vt-rob-row__name', text: text(r.wx_nickname) }),
+          h('time', { className: 'vt-rob-row__time', text: text(r.usetime) }),
+        ),
+        h(
+          'div',
+          { className: 'vt-rob-row__money' },
+          h('span', { text: `${text(r.money)}元` }),
+          best !== undefined && text(r.id) !== '' && text(r.id) === text(best)
+            ? h(
+                'span',
+                { className: 'vt-rob-row__best' },
+                h('img', { attrs: { src: BEST_PIC, alt: '', width: '14', height: '14' } }),
+                '手气最佳',
+              )
+            : null,
+        ),
+      );
+
+    app
+      .pagedList(
+        region,
+        {
+          // The batch's finish flag and best record must be known before its rows are drawn.
+          operation: (token, direction, cursor, done) => {
+            app.get_bx_redbag_roblist(token, direction, redId, cursor, (...reply) => {
+              if (!reply[1]) return done({ ok: false, message: reply[0] });
+              const data = recordOf(reply[0]);
+              best = equalsOne(data.is_finish) ? recordOf(data.max_rob).id : undefined;
+              done({
+                ok: true,
+                rows: rowsOf(data.ls),
+                extras: {},
+              });
+            });
+          },
+          downCaption: true,
+          upCircle: true,
+          hide: 'all',
+        },
+        row,
+      )
+      .start();
+  },
+});
