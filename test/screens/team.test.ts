@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type FakeAnswer, offline, ok, refuse } from '../../src/js/platform/fake.ts';
+import { type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import myDaili from '../../src/www/me/my_daili.ts';
 import myDaoshi from '../../src/www/me/my_daoshi.ts';
@@ -70,7 +70,7 @@ describe.each([
 
 describe('team list', () => {
   it('rewrites the counts on an empty load-more and keeps them through a failure', async () => {
-    const batches: FakeAnswer[] = [
+    const batches: FakeReply[] = [
       ok([row(9)], { user_num: NUM }),
       ok([], { user_num: { zhuce_num: 13, daili_num: 4, daoshi_num: 1 } }),
       refuse('x'),
@@ -169,7 +169,7 @@ describe('member search', () => {
   });
 
   it('searches again from its button: blanks are sent, a failure keeps the rows, nobody found says so', async () => {
-    const answers: FakeAnswer[] = [
+    const answers: FakeReply[] = [
       ok([row(5), row(4)], { user_num: NUM }),
       refuse('no'),
       ok([row(7)], { user_num: { zhuce_num: 1, daili_num: 1, daoshi_num: 1 } }),
