@@ -1,0 +1,10 @@
+// A picture promotion: name, avatar and the promotion picture; reached to change one.
+import { defineScreen } from '../../js/screen.ts';
+import { buildAdvertForm } from './redbag_advert_form.ts';
+
+export default defineScreen({
+  swipeBack: true,
+  ready(context) {
+    buildAdvertForm(context, { type: 2 });
+  },
+});
