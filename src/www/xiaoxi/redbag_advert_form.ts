@@ -145,9 +145,9 @@ export function buildAdvertForm(
   );
 
   // Set only once an existing promotion has been read, so that saving changes that one.
-  let editing = '';
-  const setId = text(extras.set_id);
-  if (setId !== '') {
+  let editing: Loose = '';
+  const setId = extras.set_id;
+  if (setId !== undefined && text(setId) !== '') {
     app.get_redbag_set_info(user.token, setId, (result, ok) => {
       if (!ok) {
         void dialogs.alert(text(result));
