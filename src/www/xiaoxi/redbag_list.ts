@@ -85,7 +85,7 @@ export default defineScreen({
           src: safePictureSrc(bannerAddress(app.settings.rootUrl)),
           alt: '邀请好友',
           width: '750',
-          height: '200',
+          height: '300',
         },
       }),
     );

@@ -41,7 +41,10 @@ export default defineScreen({
         }),
       );
       const advert = advertOf(info.advert);
-      if (advert) root.append(advertBadge(advert));
+      if (advert) {
+        root.classList.add('vt-rob--advert');
+        root.append(advertBadge(advert));
+      }
     });
 
     // The best-luck mark belongs to the batch a record came in; earlier rows are not redrawn.

@@ -1,0 +1,138 @@
+// A member on the red packet tab: opens an open red packet, grabs a share, finds his row in the
+// grab records, and is refused a second share of the same round.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
+
+const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
+const MEMBER = '13800000003';
+
+let browser: Browser;
+let demo: Demo;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  demo = await startDemo();
+});
+
+afterAll(async () => {
+  await demo?.stop();
+  await browser?.close();
+});
+
+function screen(page: Page, id: string): Locator {
+  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(demo.url);
+  const login = screen(page, 'login');
+  await login.locator('input[name=mobile]').fill(MEMBER);
+  await login.locator('input[name=password]').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录' }).click();
+  await screen(page, 'main').locator('.vt-tabbar').waitFor();
+  // Home asks a member without WeChat once; the journey does not need it.
+  const later = page.locator('.vt-dialog-button', { hasText: '以后再说' });
+  if (
+    await later.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await later.click();
+}
+
+/** The red packet tab, once its first batch is drawn. */
+async function redbagTab(page: Page): Promise<Locator> {
+  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
+  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
+  await tab.locator('.vt-bubble').first().waitFor({ timeout: 15_000 });
+  return tab;
+}
+
+/** A still picture: the screen's opening slide is over. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+async function openPacket(page: Page, title: string): Promise<Locator> {
+  const tab = await redbagTab(page);
+  await tab.locator('.vt-bubble', { hasText: title }).first().click();
+  const qiang = screen(page, 'redbag_qiang.html');
+  await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
+  return qiang;
+}
+
+describe('red packets', () => {
+  it('grabs a share of an open red packet, shows it in the records, and refuses a second one', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    const tab = await redbagTab(page);
+    expect(await tab.locator('.vt-bubble').count()).toBeGreaterThan(0);
+    await look(page, 'redbag-tab');
+    await tab.getByRole('button', { name: '红包工具' }).click();
+    await tab.locator('.vt-redbag__tools').waitFor();
+    await look(page, 'redbag-tools');
+    await tab.locator('.vt-redbag__region').click({ position: { x: 10, y: 10 } });
+    await tab.locator('.vt-redbag__tools').waitFor({ state: 'hidden' });
+
+    // A second phone of the same member holds the same round open.
+    const other = await newPhonePage(browser);
+    await signIn(other);
+    const otherQiang = await openPacket(other, '会员专享');
+    await otherQiang.locator('.vt-qiang__open').waitFor();
+
+    const qiang = await openPacket(page, '会员专享');
+    await qiang.locator('.vt-qiang__open').waitFor();
+    await look(page, 'redbag-qiang-open');
+    await qiang.getByRole('button', { name: '抢红包规则' }).click();
+    await page.locator('.vt-popup', { hasText: '红包金额最小不低于0.3元' }).waitFor();
+    await look(page, 'redbag-qiang-rules');
+    await page.locator('.vt-popup-close').last().click();
+
+    await qiang.locator('.vt-qiang__open').click();
+    await page.locator('.vt-toast').first().waitFor({ timeout: 10_000 });
+    const grabbed = (await page.locator('.vt-toast').first().textContent()) ?? '';
+    expect(grabbed).not.toBe('');
+    // rebuilt: this round is his, so the ring waits for the next one
+    const rebuilt = screen(page, 'redbag_qiang.html');
+    await rebuilt.locator('.vt-qiang__ring').waitFor({ timeout: 10_000 });
+    expect(await rebuilt.locator('.vt-qiang__open').count()).toBe(0);
+    await look(page, 'redbag-qiang-waiting');
+
+    await rebuilt.getByRole('button', { name: '查看领取详情' }).click();
+    const records = screen(page, 'redbag_qiang_list.html');
+    await records.locator('.vt-rob__sum').waitFor({ timeout: 10_000 });
+    await records.locator('.vt-rob-row').first().waitFor({ timeout: 10_000 });
+    const me = (await page.evaluate(() => JSON.parse(localStorage.getItem('$userDatas') ?? '{}'))) as {
+      wx_nickname?: string;
+      username?: string;
+    };
+    const name = me.wx_nickname || me.username || '';
+    expect(name).not.toBe('');
+    await records.locator('.vt-rob-row', { hasText: name }).first().waitFor({ timeout: 10_000 });
+    await look(page, 'redbag-records');
+
+    const button = otherQiang.locator('.vt-qiang__open');
+    await button.click();
+    const alert = other.locator('.vt-dialog', { hasText: '您已抢过本轮红包，请等待下一轮' });
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await button.isDisabled()).toBe(true);
+    await look(other, 'redbag-qiang-refused');
+    await other.context().close();
+    await page.context().close();
+  });
+
+  it('counts down on the ring for a red packet that has not started', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    const qiang = await openPacket(page, '新品试用');
+    const time = qiang.locator('.vt-qiang__time');
+    await time.waitFor();
+    await expect.poll(() => time.textContent(), { timeout: 5_000 }).toMatch(/^\d+分钟后$/);
+    expect(await qiang.locator('.vt-qiang__open').count()).toBe(0);
+    await look(page, 'redbag-qiang-ring');
+    await page.context().close();
+  });
+});
