@@ -1,0 +1,200 @@
+// The red packet tools in a real browser: a member adds a link promotion with an uploaded
+// avatar, puts up a red packet it sponsors, pays at the sandbox cashier and finds it among his
+// sent ones; a mentor changes the picture of his picture promotion.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
+
+const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
+const MENTOR = '13800000001';
+const MEMBER = '13800000003';
+
+// A 2 × 2 red PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let demo: Demo;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  demo = await startDemo();
+});
+
+afterAll(async () => {
+  await demo?.stop();
+  await browser?.close();
+});
+
+function screen(page: Page, id: string): Locator {
+  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
+}
+
+async function toast(page: Page, message: string): Promise<void> {
+  await page.locator('.vt-toast', { hasText: message }).waitFor({ timeout: 10_000 });
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.goto(demo.url);
+  const login = screen(page, 'login');
+  await login.locator('input[name=mobile]').fill(mobile);
+  await login.locator('input[name=password]').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录' }).click();
+  await screen(page, 'main').locator('.vt-tabbar').waitFor();
+  const later = page.locator('.vt-dialog-button', { hasText: '以后再说' });
+  if (
+    await later.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await later.click();
+}
+
+/** Opens one of the tools of a red packet list screen. */
+async function tool(page: Page, list: Locator, label: string): Promise<void> {
+  await list.getByRole('button', { name: '红包工具' }).click();
+  await list.locator('.vt-redbag__tools').waitFor();
+  await list.locator('.vt-redbag__tool', { hasText: label }).click();
+}
+
+async function redbagTab(page: Page): Promise<Locator> {
+  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
+  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
+  await tab.locator('.vt-redbag__region').waitFor();
+  return tab;
+}
+
+describe('red packet tools', () => {
+  it('adds a link promotion, sponsors a paid red packet with it and lists it as sent', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MEMBER);
+    const tab = await redbagTab(page);
+
+    await tool(page, tab, '推广设置');
+    const settings = screen(page, 'redbag_advert_set.html');
+    const count = settings.locator('.vt-advert-set__count');
+    await count.filter({ hasText: '您还可以添加' }).waitFor();
+    const before = await settings.locator('.vt-tool-row').count();
+    await look(page, 'redbag-advert-set');
+
+    await settings.getByRole('button', { name: '+增加推广' }).click();
+    const form = screen(page, 'redbag_advert_add_link.html');
+    await form.getByRole('button', { name: '确定提交' }).waitFor();
+    await form.locator('input[name=title]').fill('小店上新');
+    await form.locator('input[name=url]').fill('https://shop.example.com/new');
+    await form.getByRole('button', { name: '确定提交' }).click();
+    await toast(page, '头像不能为空');
+
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().includes('ossuptupian'));
+    await form.getByRole('button', { name: '上传头像' }).click();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
+    expect((await uploaded).status()).toBe(200);
+    const avatar = form.getByRole('button', { name: '上传头像' }).locator('img');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^https?:\/\//);
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+    await look(page, 'redbag-advert-add-link');
+
+    await form.getByRole('button', { name: '确定提交' }).click();
+    await toast(page, '添加成功');
+    const again = screen(page, 'redbag_advert_set.html');
+    await again.locator('.vt-tool-row', { hasText: '小店上新' }).waitFor();
+    expect(await again.locator('.vt-tool-row').count()).toBe(before + 1);
+    expect(await form.getByRole('button', { name: '确定提交' }).isDisabled()).toBe(true);
+
+    // Back to the tab, then the create screen.
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await screen(page, 'main').waitFor();
+    await tool(page, tab, '发送红包');
+    const create = screen(page, 'redbag_set.html');
+    await create.getByRole('button', { name: '塞钱进红包' }).waitFor();
+    await create.locator('input[name=redbag_name]').fill('上新红包');
+    await create.locator('input[name=redbag_jine]').pressSequentially('12.34');
+    await expect
+      .poll(() => create.locator('.vt-redbag-set__note').textContent())
+      .toBe('*实付金额12.46元，含1%手续费');
+    await create.getByRole('combobox', { name: '红包轮数：' }).selectOption({ label: '2轮' });
+    await create.getByRole('combobox', { name: '每轮个数：' }).selectOption({ label: '3个' });
+    await create.getByRole('button', { name: '塞钱进红包' }).click();
+    await toast(page, '请选择推广设置');
+    await create.getByRole('button', { name: '选择广告' }).click();
+    await page.locator('.vt-sheet-button', { hasText: '小店上新' }).click();
+    await expect.poll(() => create.locator('.vt-redbag-set__advert').textContent()).toBe('小店上新');
+    await look(page, 'redbag-set');
+
+    await create.getByRole('button', { name: '塞钱进红包' }).click();
+    await page.locator('.vt-cashier').waitFor();
+    await look(page, 'redbag-set-cashier');
+    await page.locator('.vt-cashier .vt-dialog-button', { hasText: '确认付款' }).click();
+    await toast(page, '创建红包成功');
+    expect(await create.getByRole('button', { name: '塞钱进红包' }).isDisabled()).toBe(true);
+
+    const list = screen(page, 'redbag_list.html');
+    await expect.poll(() => list.locator('.vt-titlebar').textContent()).toBe('推广设置');
+    await list.locator('.vt-redbag__region').waitFor();
+    await tool(page, list, '我发送的');
+    const sent = screen(page, 'redbag_mysend_list.html');
+    const row = sent.locator('.vt-tool-row', { hasText: '上新红包' }).first();
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.textContent()).toContain('总金额：12.34元');
+    await look(page, 'redbag-mysend-list');
+    await page.context().close();
+  });
+
+  it('changes the picture of a picture promotion through the file chooser', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const tab = await redbagTab(page);
+    await tool(page, tab, '推广设置');
+    const settings = screen(page, 'redbag_advert_set.html');
+    const pictureRow = settings.locator('.vt-tool-row', { hasText: '图片' }).first();
+    await pictureRow.waitFor();
+    await pictureRow.getByRole('button', { name: '修  改' }).click();
+
+    const form = screen(page, 'redbag_advert_add.html');
+    const slot = form.getByRole('button', { name: '上传推广图片' });
+    const picture = slot.locator('img');
+    await expect.poll(() => form.locator('input[name=title]').inputValue()).not.toBe('');
+    const old = await picture.getAttribute('src');
+    expect(old).not.toBeNull();
+
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().includes('ossuptupian'));
+    await slot.click();
+    await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: PNG });
+    expect((await uploaded).status()).toBe(200);
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(old);
+    await look(page, 'redbag-advert-add');
+
+    await form.getByRole('button', { name: '确定提交' }).click();
+    await toast(page, '修改成功');
+    await screen(page, 'redbag_advert_set.html').locator('.vt-tool-row').first().waitFor();
+    expect(await form.getByRole('button', { name: '确定提交' }).isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('lists what the member received, each with its amount', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, MENTOR);
+    const tab = await redbagTab(page);
+    await tool(page, tab, '我领取的');
+    const got = screen(page, 'redbag_myget_list.html');
+    await got.locator('.vt-redbag-history__region').waitFor();
+    await page.waitForTimeout(1500);
+    await look(page, 'redbag-myget-list');
+    expect(await page.locator('.vt-toast').count()).toBe(0);
+    for (const line of await got.locator('.vt-tool-row__money').allTextContents())
+      expect(line).toMatch(/^金额：.+元$/);
+    await page.context().close();
+  });
+});
