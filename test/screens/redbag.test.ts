@@ -257,6 +257,33 @@ describe('grab screen', () => {
     expect(openButton(m)?.disabled).toBe(false);
   });
 
+  it('glides the ring from full to empty over the wait', async () => {
+    const fake = createFakePlatform({
+      store: { $userDatas: JSON.stringify({ token: 'tk' }) },
+      replies: { [INFO]: ok(info({ wait_time: 2, all_wait_time: 4 })) },
+    });
+    const rings: { options: unknown; offsets: number[] }[] = [];
+    const plain = fake.controls.ring;
+    fake.controls.ring = (options) => {
+      const entry = { options, offsets: [] as number[] };
+      rings.push(entry);
+      return { element: plain(options).element, setOffset: (o) => void entry.offsets.push(o) };
+    };
+    const root = document.createElement('div');
+    redbagQiang.ready({
+      root,
+      extras: { red_id: 'R1' },
+      app: createApp(fake, { rootUrl: ROOT }),
+      platform: fake,
+    });
+    await fake.settle();
+    await fake.advance(3000);
+    expect(rings).toEqual([{ options: { size: 100, radius: 48, dash: 301 }, offsets: [225.75, 301] }]);
+    expect(root.querySelector('.vt-qiang__open')).not.toBeNull();
+    // nothing is left ticking once the button is up
+    expect(fake.pendingTimers()).toEqual([]);
+  });
+
   it.each([
     [5400, '2小时后'],
     [3600, '60分钟后'],
