@@ -59,7 +59,7 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 }
 
 /** Opens one of the tools of a red packet list screen. */
-async function tool(page: Page, list: Locator, label: string): Promise<void> {
+async function tool(list: Locator, label: string): Promise<void> {
   await list.getByRole('button', { name: '红包工具' }).click();
   await list.locator('.vt-redbag__tools').waitFor();
   await list.locator('.vt-redbag__tool', { hasText: label }).click();
@@ -78,7 +78,7 @@ describe('red packet tools', () => {
     await signIn(page, MEMBER);
     const tab = await redbagTab(page);
 
-    await tool(page, tab, '推广设置');
+    await tool(tab, '推广设置');
     const settings = screen(page, 'redbag_advert_set.html');
     const count = settings.locator('.vt-advert-set__count');
     await count.filter({ hasText: '您还可以添加' }).waitFor();
@@ -115,7 +115,7 @@ describe('red packet tools', () => {
     await page.goBack();
     await page.goBack();
     await screen(page, 'main').waitFor();
-    await tool(page, tab, '发送红包');
+    await tool(tab, '发送红包');
     const create = screen(page, 'redbag_set.html');
     await create.getByRole('button', { name: '塞钱进红包' }).waitFor();
     await create.locator('input[name=redbag_name]').fill('上新红包');
@@ -142,7 +142,7 @@ describe('red packet tools', () => {
     const list = screen(page, 'redbag_list.html');
     await expect.poll(() => list.locator('.vt-titlebar').textContent()).toBe('推广设置');
     await list.locator('.vt-redbag__region').waitFor();
-    await tool(page, list, '我发送的');
+    await tool(list, '我发送的');
     const sent = screen(page, 'redbag_mysend_list.html');
     const row = sent.locator('.vt-tool-row', { hasText: '上新红包' }).first();
     await row.waitFor({ timeout: 10_000 });
@@ -155,10 +155,11 @@ describe('red packet tools', () => {
     const page = await newPhonePage(browser);
     await signIn(page, MENTOR);
     const tab = await redbagTab(page);
-    await tool(page, tab, '推广设置');
+    await tool(tab, '推广设置');
     const settings = screen(page, 'redbag_advert_set.html');
     const pictureRow = settings.locator('.vt-tool-row', { hasText: '图片' }).first();
     await pictureRow.waitFor();
+    await look(page, 'redbag-advert-set-rows');
     await pictureRow.getByRole('button', { name: '修  改' }).click();
 
     const form = screen(page, 'redbag_advert_add.html');
@@ -187,7 +188,7 @@ describe('red packet tools', () => {
     const page = await newPhonePage(browser);
     await signIn(page, MENTOR);
     const tab = await redbagTab(page);
-    await tool(page, tab, '我领取的');
+    await tool(tab, '我领取的');
     const got = screen(page, 'redbag_myget_list.html');
     await got.locator('.vt-redbag-history__region').waitFor();
     await page.waitForTimeout(1500);
