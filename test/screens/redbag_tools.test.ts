@@ -36,7 +36,11 @@ describe('create red packet', () => {
     ['10', 10.1],
     ['100', 101],
     ['12.34', 12.46],
-    ['0.29', 0.28],
+    // binary fractions must not cost a cent: 0.29 and 1.13 are a hair under their cents
+    ['0.29', 0.29],
+    ['1.13', 1.14],
+    ['12.345', 12.46],
+    ['-5', -5.05],
     ['', 0],
     ['abc', Number.NaN],
   ])('the amount %j is paid as %d', (amount, total) => {

@@ -40,9 +40,10 @@ function pictureSlot(label: string, size: { width: number; height: number }): Pi
     address: () => held,
     hold(address) {
       held = address;
-      img.src = safePictureSrc(address) || ADD_PIC;
-      img.className = 'vt-pic-slot__pic';
-      img.alt = label;
+      const src = safePictureSrc(address);
+      img.src = src || ADD_PIC;
+      img.className = src ? 'vt-pic-slot__pic' : '';
+      img.alt = src ? label : '';
     },
   };
 }

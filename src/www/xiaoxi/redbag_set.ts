@@ -30,10 +30,13 @@ export function startOptions(): PickerOption[] {
   return [...minutes, ...hours];
 }
 
-/** The amount plus the 1 % fee, each step cut toward zero in cents, as the note shows it. */
+/**
+ * The amount plus the 1 % fee, cut toward zero to whole cents, as the cashier charges it. The
+ * cents are taken at 15 digits first, or 0.29 × 100 would come out as 28.999… and lose a cent.
+ */
 export function calcTotal(amount: string): number {
-  const cents = Math.trunc(Number(amount) * 100);
-  return Math.trunc((cents / 100) * 1.01 * 100) / 100;
+  const cents = Math.trunc(Number((Number(amount) * 100).toPrecision(15)));
+  return Math.trunc((cents * 101) / 100) / 100;
 }
 
 const isBlank = (value: string): boolean => value === '' || value === ' ';
@@ -56,7 +59,7 @@ export default defineScreen({
     const interval = controls.picker('间隔时间：', counted(10, 60, '分钟', 5), '10');
     const start = controls.picker('启动时间：', startOptions(), '1');
 
-    let advertId = '';
+    let advertId: string | null = null;
     const advertTitle = h('span', { className: 'vt-redbag-set__advert', attrs: { 'aria-live': 'polite' } });
     const choose = h('button', {
       className: 'vt-redbag-set__choose',
@@ -113,7 +116,7 @@ export default defineScreen({
         dialogs.toast('红包金额为空');
         return;
       }
-      if (advertId === '') {
+      if (advertId === null) {
         dialogs.toast('请选择推广设置');
         return;
       }
