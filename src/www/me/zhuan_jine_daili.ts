@@ -13,6 +13,7 @@ export default defineScreen({
     const { app, platform } = context;
     const grades = platform.controls.radioGroup('daili_jine', GRADES, '6000');
     grades.element.classList.add('vt-zhuan__grades');
+    grades.element.setAttribute('aria-label', '代理级别');
     buildTransfer(context, {
       amountPart: grades.element,
       amount: () => {
