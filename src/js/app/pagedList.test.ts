@@ -330,6 +330,19 @@ describe('list operations in one shape', () => {
     expect(list.cursor()).toBe(5);
   });
 
+  it("hands a batch's extras over before its rows are drawn", async () => {
+    const order: string[] = [];
+    const { fake, list, view, answer } = open({
+      operation: 'get_bx_redbag_roblist',
+      further: 'R1',
+      onExtras: () => void order.push(`extras with ${view.rows.length} rows drawn`),
+    });
+    list.start();
+    await fake.advance(1000);
+    await answer(ok({ ls: ids(6, 5), is_finish: 1, max_rob: { id: 5 } }));
+    expect(order).toEqual(['extras with 0 rows drawn']);
+  });
+
   it.each([
     ['refused', refuse('x'), READ_FAILURE],
     ['a text that is not JSON', { text: 'oops' }, NETWORK_FAILURE],

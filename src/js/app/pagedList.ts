@@ -118,6 +118,8 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
       return;
     }
     const { rows } = outcome;
+    // Extras first: a row renderer may depend on them (the best record of a finished red packet).
+    config.onExtras?.(outcome.extras);
     if (direction === 2) {
       generation += 1;
       view.clear();
@@ -140,7 +142,6 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
       if (emptyText !== '' && isZero(carried)) view.showEmpty(emptyText);
       if (!config.screenWideCursor) cursor = carried;
     }
-    config.onExtras?.(outcome.extras);
   }
 
   function pulldownRefresh(): void {

@@ -4,7 +4,7 @@ import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
-import { type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
+import { type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
 import { advertBadge, advertOf, BEST_PIC } from './redbag_qiang.ts';
@@ -88,18 +88,11 @@ export default defineScreen({
       .pagedList(
         region,
         {
-          // The batch's finish flag and best record must be known before its rows are drawn.
-          operation: (token, direction, cursor, done) => {
-            app.get_bx_redbag_roblist(token, direction, redId, cursor, (...reply) => {
-              if (!reply[1]) return done({ ok: false, message: reply[0] });
-              const data = recordOf(reply[0]);
-              best = equalsOne(data.is_finish) ? recordOf(data.max_rob).id : undefined;
-              done({
-                ok: true,
-                rows: rowsOf(data.ls),
-                extras: {},
-              });
-            });
+          operation: 'get_bx_redbag_roblist',
+          further: redId,
+          // Delivered before the batch's rows are drawn, so each row knows the best record.
+          onExtras: (extras) => {
+            best = equalsOne(extras.is_finish) ? recordOf(extras.max_rob).id : undefined;
           },
           downCaption: true,
           upCircle: true,
