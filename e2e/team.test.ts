@@ -81,6 +81,13 @@ async function confirmTransfer(page: Page, transfer: Locator, balance: string): 
   }
 }
 
+/** Once the screen has slid fully in, for a screenshot. */
+async function slidIn(page: Page, id: string): Promise<void> {
+  await expect
+    .poll(() => screen(page, id).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+    .toBe(0);
+}
+
 async function closeTop(page: Page, id: string): Promise<void> {
   await screen(page, id).locator('.vt-titlebar-back').click();
   await screen(page, id).waitFor({ state: 'detached' });
@@ -104,6 +111,7 @@ describe('team journey', () => {
       ]);
     const firstRow = team.locator('.vt-team-row').first();
     await firstRow.waitFor({ timeout: 10_000 });
+    await slidIn(page, 'team.html');
     await screenshot(page, 'team-list');
 
     // A typed amount to the first member of the team
@@ -111,6 +119,7 @@ describe('team journey', () => {
     const zhuan = screen(page, 'zhuan_jine.html');
     expect(await zhuan.locator('.vt-zhuan__uid').textContent()).toMatch(/^\d{8}$/);
     await zhuan.getByRole('textbox', { name: '转账金额' }).fill('100');
+    await slidIn(page, 'zhuan_jine.html');
     await screenshot(page, 'zhuan-jine');
     await confirmTransfer(page, zhuan, (Number(before) - 100).toFixed(2));
     expect(await zhuan.getByRole('button', { name: '确认转账' }).isDisabled()).toBe(true);
@@ -123,6 +132,7 @@ describe('team journey', () => {
     const found = search.locator('.vt-team-row');
     await expect.poll(() => found.count(), { timeout: 10_000 }).toBe(1);
     expect(await search.getByRole('textbox', { name: '用户标识或手机号' }).inputValue()).toBe(MEMBER);
+    await slidIn(page, 'seach_user.html');
     await screenshot(page, 'seach-user');
 
     // Opening an agent at the grade chosen by default
@@ -130,6 +140,7 @@ describe('team journey', () => {
     const daili = screen(page, 'zhuan_jine_daili.html');
     expect(await daili.locator('.vt-zhuan__uid').textContent()).toBe(MEMBER_GUID);
     expect(await daili.locator('input[type=radio]:checked').getAttribute('value')).toBe('6000');
+    await slidIn(page, 'zhuan_jine_daili.html');
     await screenshot(page, 'zhuan-jine-daili');
     await confirmTransfer(page, daili, (Number(before) - 6100).toFixed(2));
 
@@ -163,6 +174,7 @@ describe('team journey', () => {
     const orders = screen(page, 'myorder.html').locator('.vt-order');
     await orders.first().waitFor({ timeout: 10_000 });
     const first = await orders.count();
+    await slidIn(page, 'myorder.html');
     await screenshot(page, 'myorder');
     await orders.last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
