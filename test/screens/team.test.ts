@@ -205,6 +205,20 @@ describe('member search', () => {
   });
 });
 
+describe('member search replies', () => {
+  it('drops a late first reply once a search from the button has been answered', async () => {
+    const m = await mount(seachUser, { user: MENTOR, extras: { seach_tag: 'old' } });
+    type(searchField(m), 'G7');
+    tap(searchButton(m));
+    m.fake.requests[1]?.respond(ok([row(7)], { user_num: NUM }));
+    await m.fake.settle();
+    m.fake.requests[0]?.respond(ok([row(1), row(2)], { user_num: NUM }));
+    await m.fake.settle();
+    expect(searchField(m).value).toBe('G7');
+    expect(rowsShown(m)).toHaveLength(1);
+  });
+});
+
 const BALANCE_USER = { token: 'tk', guid: 'G1', level_name_v3: '导师', jine: '8000.00' };
 
 describe.each([

@@ -2,7 +2,7 @@
 import { text } from '../../js/app/flags.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
-import { rowsOf } from '../../js/ui/data.ts';
+import { type Row, rowsOf } from '../../js/ui/data.ts';
 import { setEntry } from '../../js/ui/form.ts';
 import { memberRows, teamHeader } from './team_list.ts';
 
@@ -16,6 +16,14 @@ export default defineScreen({
       className: 'vt-team__region vt-team__results',
       attrs: { 'aria-live': 'polite' },
     });
+    // One fragment, however many members come back.
+    const showRows = (rows: readonly Row[]): void => {
+      const batch = document.createDocumentFragment();
+      for (const row of rows) batch.append(renderRow(row));
+      list.append(batch);
+    };
+    // The first search's reply is stale once a search from the button has been answered.
+    let answered = false;
 
     const header = teamHeader(app, ({ search }) => {
       const wanted = search.input.value;
@@ -29,22 +37,25 @@ export default defineScreen({
           platform.dialogs.toast(reply[0]);
           return;
         }
+        answered = true;
         header.writeCounts(reply[2]);
         const rows = rowsOf(reply[0]);
-        if (rows.length === 0) list.replaceChildren(h('p', { className: 'list-empty', text: '查无数据' }));
-        else list.replaceChildren(...rows.map(renderRow));
+        list.replaceChildren();
+        if (rows.length === 0) list.append(h('p', { className: 'list-empty', text: '查无数据' }));
+        else showRows(rows);
       });
     });
     root.append(...header.nodes, list);
 
     app.seach_user(seachTag, (...reply) => {
+      if (answered) return;
       if (!reply[1]) {
         platform.dialogs.toast(reply[0]);
         return;
       }
       header.writeCounts(reply[2]);
       setEntry(header.search, seachTag);
-      list.append(...rowsOf(reply[0]).map(renderRow));
+      showRows(rowsOf(reply[0]));
     });
   },
 });
