@@ -72,6 +72,8 @@ async function confirmTransfer(page: Page, transfer: Locator, balance: string): 
     await expect
       .poll(() => screen(page, 'jine_list.html').textContent(), { timeout: 10_000 })
       .toContain(balance);
+    await slidIn(page, 'jine_list.html');
+    await screenshot(page, `team-jine-list-${balance}`);
     await closeTop(page, 'jine_list.html');
   } else {
     // Without the balance records screen the runtime reports the address it could not open.
