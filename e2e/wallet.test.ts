@@ -32,6 +32,12 @@ async function toast(page: Page, message: string | RegExp): Promise<string> {
   return (await shown.textContent()) ?? '';
 }
 
+/** A screenshot once the screen has slid in and its dials and dialogs have settled. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
 async function stored(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
   return JSON.parse(raw ?? '{}') as Record<string, unknown>;
@@ -89,7 +95,7 @@ describe('wallet journey', () => {
     expect(await options.last().locator('input').isChecked()).toBe(true);
     await options.first().click();
     const label = (await options.first().textContent()) ?? '';
-    await screenshot(page, 'jine-chongzhi');
+    await look(page, 'jine-chongzhi');
     await chongzhi.getByRole('button', { name: '确认充值' }).click();
     const cashier = page.locator('.vt-cashier');
     await cashier.waitFor({ timeout: 10_000 });
@@ -97,7 +103,7 @@ describe('wallet journey', () => {
       ((await cashier.locator('.vt-cashier-amount').textContent()) ?? '').replace('￥', ''),
     );
     expect(price).toBeGreaterThan(0);
-    await screenshot(page, 'jine-chongzhi-cashier');
+    await look(page, 'jine-chongzhi-cashier');
     await cashier.getByRole('button', { name: '确认付款' }).click();
     await toast(page, '充值成功,请重新登录');
 
@@ -110,7 +116,7 @@ describe('wallet journey', () => {
       .poll(() => after.locator('.vt-money-row').first().textContent(), { timeout: 10_000 })
       .toContain(`+${price.toFixed(2)}`);
     expect(label).not.toBe('');
-    await screenshot(page, 'jine-list');
+    await look(page, 'jine-list');
 
     await page.goBack();
     await page.goBack();
@@ -118,7 +124,7 @@ describe('wallet journey', () => {
     await openMe(page, '钱包');
     const money = screen(page, 'money.html');
     expect(await summary(money)).toHaveLength(4);
-    await screenshot(page, 'money');
+    await look(page, 'money');
 
     await money.getByRole('button', { name: /可提现/ }).click();
     const ketixian = screen(page, 'shouyi_ketixian_list.html');
@@ -135,14 +141,14 @@ describe('wallet journey', () => {
       return (await reply.json()) as { result: unknown; msg: unknown };
     }, token);
     expect(refusal).toMatchObject({ result: false, msg: '请先完善收款信息' });
-    await screenshot(page, 'shouyi-ketixian-no-payee');
+    await look(page, 'shouyi-ketixian-no-payee');
     await page.goBack();
 
     await money.getByRole('button', { name: '完善收款信息 >' }).click();
     const payee = screen(page, 'shoukuanxinxi.html');
     await payee.getByRole('textbox', { name: '支付宝账号' }).fill('member3@example.com');
     await payee.getByRole('textbox', { name: '支付宝姓名' }).fill('王小明');
-    await screenshot(page, 'shoukuanxinxi');
+    await look(page, 'shoukuanxinxi');
     await payee.getByRole('button', { name: '确认提交' }).click();
     await screen(page, 'login').locator('input[name=mobile]').waitFor({ timeout: 10_000 });
     expect((await stored(page)).token).toBe('');
@@ -173,7 +179,7 @@ describe('wallet journey', () => {
       .poll(() => ketixian.locator('.vt-jine__amount').textContent(), { timeout: 10_000 })
       .toBe(ketixianSum);
     await ketixian.locator('.vt-money-row').first().waitFor({ timeout: 10_000 });
-    await screenshot(page, 'shouyi-ketixian');
+    await look(page, 'shouyi-ketixian');
     await ketixian.getByRole('button', { name: '提 现' }).click();
     expect(await toast(page, /提现申请已提交/)).toContain(ketixianSum ?? '');
     // The header stays until the list is refreshed.
@@ -186,16 +192,16 @@ describe('wallet journey', () => {
     await first.waitFor({ timeout: 10_000 });
     expect(await first.textContent()).toContain(`+${ketixianSum}`);
     expect(await first.textContent()).toContain('处理中');
-    await screenshot(page, 'shouyi-yitixian');
+    await look(page, 'shouyi-yitixian');
     await page.goBack();
 
     await money.getByRole('button', { name: /累计收益/ }).click();
     await screen(page, 'shouyi_list.html').locator('.vt-money-row').first().waitFor({ timeout: 10_000 });
-    await screenshot(page, 'shouyi-list');
+    await look(page, 'shouyi-list');
     await page.goBack();
     await money.getByRole('button', { name: /未结算/ }).click();
     await screen(page, 'shouyi_weijiesuan_list.html').locator('.vt-money__region').waitFor();
-    await screenshot(page, 'shouyi-weijiesuan');
+    await look(page, 'shouyi-weijiesuan');
     await page.context().close();
   });
 
@@ -212,10 +218,10 @@ describe('wallet journey', () => {
       '0%',
       '0%',
     ]);
-    await screenshot(page, 'level');
+    await look(page, 'level');
     await level.getByRole('button', { name: '查看' }).click();
     await expect.poll(() => page.locator('.vt-level-pop__row:visible').count(), { timeout: 5000 }).toBe(4);
-    await screenshot(page, 'level-fenhong');
+    await look(page, 'level-fenhong');
     await page.context().close();
   });
 });

@@ -116,7 +116,7 @@ describe('level screen', () => {
     expect(m.root.querySelector('.vt-level__pic img')?.getAttribute('alt')).toBe('等级2');
     // "0" is set: the dividend dial shows its share although the popup lists the conditions.
     expect(texts(m.root, '.vt-dial')).toEqual(['30%佣金比例', '10%城市补贴', '10%平台分红']);
-    expect(m.rings.map((r) => Math.round((r.at(-1) ?? -1) * 10) / 10)).toEqual([123.2, 158.4, 158.4]);
+    expect(m.rings.map((r) => Math.round((r.at(-1) ?? -1) * 10) / 10)).toEqual([132.3, 170.1, 170.1]);
     expect(m.root.querySelector('.vt-level-card__price')?.textContent).toBe('￥2980.00');
     const fenhong = m.popups[0]?.content;
     expect(texts(fenhong, 'li')).toEqual([

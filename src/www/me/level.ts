@@ -19,7 +19,7 @@ const FENHONG_PIC = svg(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#fff1ef"/><path d="M32 14l5 11 12 1-9 8 3 12-11-6-11 6 3-12-9-8 12-1z" fill="#f7c35f"/></svg>',
 );
 
-export const DIAL_DASH = 176;
+export const DIAL_DASH = 189;
 
 /** A share in percent as a whole number in 0..100; anything unreadable fills nothing. */
 export function percentOf(value: unknown): number {
@@ -57,7 +57,7 @@ function dial(
   controls: Controls,
   caption: string,
 ): { element: HTMLElement; fill(figure: string, pct: number): void } {
-  const ring = controls.ring({ size: 64, radius: 28, dash: DIAL_DASH });
+  const ring = controls.ring({ size: 64, radius: 30, dash: DIAL_DASH });
   ring.setOffset(DIAL_DASH);
   const figure = h('strong', { className: 'vt-dial__figure' });
   const element = h(
