@@ -17,6 +17,8 @@ export interface TransferOptions {
   /** Whether a refusal without a message gives the button back. */
   retryWithoutMessage: boolean;
   banner: string;
+  /** The screen's title, the form's accessible name. */
+  title: string;
 }
 
 export function buildTransfer(
@@ -30,7 +32,7 @@ export function buildTransfer(
   const submit = h('button', { className: 'vt-btn', text: '确认转账', attrs: { type: 'submit' } });
   const form = h(
     'form',
-    { className: 'vt-form vt-zhuan__form', attrs: { novalidate: '', 'aria-label': '余额转账' } },
+    { className: 'vt-form vt-zhuan__form', attrs: { novalidate: '', 'aria-label': options.title } },
     h(
       'div',
       { className: 'vt-row' },

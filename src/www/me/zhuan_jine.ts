@@ -15,6 +15,7 @@ export default defineScreen({
       send: (uid, jine, callback) => app.zhuanyue(uid, jine, callback),
       retryWithoutMessage: true,
       banner: 'vt-zhuan__banner--jine',
+      title: '余额转账',
     });
   },
 });

@@ -23,6 +23,7 @@ export default defineScreen({
       send: (uid, jine, callback) => app.zhuanyue_kaitongdaili(uid, jine, callback),
       retryWithoutMessage: false,
       banner: 'vt-zhuan__banner--daili',
+      title: '开通代理',
     });
   },
 });
