@@ -254,11 +254,22 @@ describe('recharge screen', () => {
     },
   );
 
+  it('gives the button back after a refusal that says nothing', async () => {
+    const m = await mountWired(jineChongzhi, MEMBER, {
+      replies: { [OPTIONS]: ok(THREE), [RECHARGE]: refuse('') },
+    });
+    tap(m.button('确认充值'));
+    await m.fake.settle();
+    expect([m.fake.alerts, m.fake.toasts]).toEqual([[], []]);
+    expect(m.button('确认充值').disabled).toBe(false);
+  });
+
   it.each([
     ['no option', []],
     ['a zero pid', [{ pid: 0, name: 'x' }]],
     ['an empty pid', [{ pid: '', name: 'x' }]],
     ['a negative pid', [{ pid: '-3', name: 'x' }]],
+    ['an unreadable pid', [{ pid: 'abc', name: 'x' }]],
   ])('says "充值金额为空" for %s and sends nothing', async (_c, options) => {
     const m = await mountWired(jineChongzhi, MEMBER, { replies: { [OPTIONS]: ok(options) } });
     tap(m.button('确认充值'));
