@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 
 export const CHROMIUM_FLAGS = [
@@ -90,4 +90,60 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Waits a moment for slides and fades to end, then takes the screenshot. */
+export async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+/* ---------- the app as a member sees it ---------- */
+
+export const DEMO_PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
+/** The seeded demo accounts. */
+export const MENTOR = '13800000001';
+export const AGENT = '13800000002';
+export const MEMBER = '13800000003';
+export const MEMBER_GUID = '10000003';
+
+/** The screen with this id, once it is open and shown. */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
+}
+
+export function dialogButton(page: Page, label: string): Locator {
+  return page.locator('.vt-dialog-button', { hasText: label }).last();
+}
+
+/** Waits for a toast and returns its text. */
+export async function toast(page: Page, message: string | RegExp): Promise<string> {
+  const shown = page.locator('.vt-toast', { hasText: message }).last();
+  await shown.waitFor({ timeout: 10_000 });
+  return (await shown.textContent()) ?? '';
+}
+
+/**
+ * Opens the app, signs in and waits for the tab shell. With `skipWeChat` it answers the home
+ * tab's WeChat binding prompt with "以后再说" when it comes (members without WeChat get it).
+ */
+export async function signIn(
+  page: Page,
+  url: string,
+  mobile: string,
+  options: { skipWeChat?: boolean } = {},
+): Promise<void> {
+  await page.goto(url);
+  const login = screen(page, 'login');
+  await login.locator('input[name=mobile]').fill(mobile);
+  await login.locator('input[name=password]').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录' }).click();
+  await screen(page, 'main').locator('.vt-tabbar').waitFor();
+  if (!options.skipWeChat) return;
+  const later = dialogButton(page, '以后再说');
+  const asked = await later.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await later.click();
 }

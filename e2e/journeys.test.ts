@@ -6,11 +6,20 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/app.ts';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
-
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MENTOR = '13800000001';
-const MEMBER_GUID = '10000003';
+import {
+  DEMO_PASSWORD,
+  type Demo,
+  dialogButton,
+  launchBrowser,
+  MEMBER_GUID,
+  MENTOR,
+  newPhonePage,
+  screen,
+  screenshot,
+  signIn,
+  startDemo,
+  toast,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -24,19 +33,6 @@ afterAll(async () => {
   await demo?.stop();
   await browser?.close();
 });
-
-/** The screen with this id, once it is open and shown. */
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
-function dialogButton(page: Page, label: string): Locator {
-  return page.locator('.vt-dialog-button', { hasText: label }).last();
-}
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.locator('.vt-toast', { hasText: message }).waitFor({ timeout: 10_000 });
-}
 
 async function api(
   url: string,
@@ -54,15 +50,6 @@ async function api(
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
   return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(demo.url);
-  const login = screen(page, 'login');
-  await login.locator('input[name=mobile]').fill(mobile);
-  await login.locator('input[name=password]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await screen(page, 'main').locator('.vt-tabbar').waitFor();
 }
 
 /** From the home tab to a product's detail screen. */
@@ -161,7 +148,7 @@ describe('first journey', () => {
 
   it('activates a product for oneself from the balance', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const { token } = await storedUser(page);
     const before = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
       jine: string;
@@ -197,7 +184,7 @@ describe('first journey', () => {
 
   it('activates a product for another member through the payment channel', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const buy = await openProduct(page, '社群管理大师');
     await buy.getByRole('button', { name: '帮他人激活' }).click();
     const pay = screen(page, 'pay_yue.html');
@@ -225,7 +212,7 @@ describe('first journey', () => {
 
   it('re-enables the button after a refused payment', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const buy = await openProduct(page, '社群管理大师');
     await buy.getByRole('button', { name: '帮他人激活' }).click();
     const pay = screen(page, 'pay_yue.html');
@@ -241,7 +228,7 @@ describe('first journey', () => {
 
   it('shows the home data and the product bar when the product is not on sale', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const buy = await openProduct(page, 'AI 文案助手');
     expect(await buy.locator('.vt-buy__bar button').allTextContents()).toEqual(['未开放购买']);
     await page.context().close();
@@ -249,7 +236,7 @@ describe('first journey', () => {
 
   it('cleans the product description before it reaches the page', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     await page.route('**/shopapi/index/get_product_detail', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -284,7 +271,7 @@ describe('first journey', () => {
 
   it("lists a member's system messages and invitation views", async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const main = screen(page, 'main');
     await main.getByRole('tab', { name: '我的' }).click();
     const xiaoxi = screen(page, 'www/xiaoxi/xiaoxi.html');
@@ -307,7 +294,7 @@ describe('first journey', () => {
     await demo.stop();
     try {
       await login.locator('input[name=mobile]').fill(MENTOR);
-      await login.locator('input[name=password]').fill(PASSWORD);
+      await login.locator('input[name=password]').fill(DEMO_PASSWORD);
       await login.getByRole('button', { name: '登录' }).click();
       await toast(page, '请求失败，请检查网络连接是否正常');
       await screenshot(page, '14-login-offline');
@@ -317,7 +304,7 @@ describe('first journey', () => {
 
     // At launch the API is unreachable while the page itself loads: a signed-in member lands on
     // the login screen with the number filled in, and no message.
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     await page.route('**/shopapi/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     const again = screen(page, 'login');

@@ -3,10 +3,17 @@
 import http from 'node:http';
 import type { Browser, Download, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhoneContext, screenshot, startDemo } from './harness.ts';
+import {
+  DEMO_PASSWORD,
+  type Demo,
+  launchBrowser,
+  MEMBER,
+  newPhoneContext,
+  screen,
+  screenshot,
+  startDemo,
+} from './harness.ts';
 
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MEMBER = '13800000003';
 const FORWARDED = '全部图片已保存到相册，文字已复制到粘贴板，请到朋友圈上传图片和粘贴文字';
 
 let browser: Browser;
@@ -22,14 +29,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
+/** Fills in and sends the login form that is already up. */
 async function signIn(page: Page): Promise<void> {
   const login = screen(page, 'login');
   await login.locator('input[name=mobile]').fill(MEMBER);
-  await login.locator('input[name=password]').fill(PASSWORD);
+  await login.locator('input[name=password]').fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: '登录' }).click();
 }
 

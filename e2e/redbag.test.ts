@@ -2,10 +2,16 @@
 // grab records, and is refused a second share of the same round.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
-
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MEMBER = '13800000003';
+import {
+  type Demo,
+  launchBrowser,
+  look,
+  MEMBER,
+  newPhonePage,
+  screen,
+  signIn,
+  startDemo,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -20,40 +26,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(demo.url);
-  const login = screen(page, 'login');
-  await login.locator('input[name=mobile]').fill(MEMBER);
-  await login.locator('input[name=password]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await screen(page, 'main').locator('.vt-tabbar').waitFor();
-  // Home asks a member without WeChat once; the journey does not need it.
-  const later = page.locator('.vt-dialog-button', { hasText: '以后再说' });
-  if (
-    await later.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await later.click();
-}
-
 /** The red packet tab, once its first batch is drawn. */
 async function redbagTab(page: Page): Promise<Locator> {
   await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
   const tab = screen(page, 'www/xiaoxi/redbag_list.html');
   await tab.locator('.vt-bubble').first().waitFor({ timeout: 15_000 });
   return tab;
-}
-
-/** A still picture: the screen's opening slide is over. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
 }
 
 async function openPacket(page: Page, title: string): Promise<Locator> {
@@ -67,7 +45,7 @@ async function openPacket(page: Page, title: string): Promise<Locator> {
 describe('red packets', () => {
   it('grabs a share of an open red packet, shows it in the records, and refuses a second one', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
     const tab = await redbagTab(page);
     expect(await tab.locator('.vt-bubble').count()).toBeGreaterThan(0);
     await look(page, 'redbag-tab');
@@ -79,7 +57,7 @@ describe('red packets', () => {
 
     // A second phone of the same member holds the same round open.
     const other = await newPhonePage(browser);
-    await signIn(other);
+    await signIn(other, demo.url, MEMBER, { skipWeChat: true });
     const otherQiang = await openPacket(other, '会员专享');
     await otherQiang.locator('.vt-qiang__open').waitFor();
 
@@ -126,7 +104,7 @@ describe('red packets', () => {
 
   it('counts down on the ring for a red packet that has not started', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
     const qiang = await openPacket(page, '新品试用');
     const time = qiang.locator('.vt-qiang__time');
     await time.waitFor();

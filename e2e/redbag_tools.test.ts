@@ -3,11 +3,18 @@
 // sent ones; a mentor changes the picture of his picture promotion.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
-
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MENTOR = '13800000001';
-const MEMBER = '13800000003';
+import {
+  type Demo,
+  launchBrowser,
+  look,
+  MEMBER,
+  MENTOR,
+  newPhonePage,
+  screen,
+  signIn,
+  startDemo,
+  toast,
+} from './harness.ts';
 
 // A 2 × 2 red PNG.
 const PNG = Buffer.from(
@@ -28,36 +35,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.locator('.vt-toast', { hasText: message }).waitFor({ timeout: 10_000 });
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(demo.url);
-  const login = screen(page, 'login');
-  await login.locator('input[name=mobile]').fill(mobile);
-  await login.locator('input[name=password]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await screen(page, 'main').locator('.vt-tabbar').waitFor();
-  const later = page.locator('.vt-dialog-button', { hasText: '以后再说' });
-  if (
-    await later.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await later.click();
-}
-
 /** Opens one of the tools of a red packet list screen. */
 async function tool(list: Locator, label: string): Promise<void> {
   await list.getByRole('button', { name: '红包工具' }).click();
@@ -75,7 +52,7 @@ async function redbagTab(page: Page): Promise<Locator> {
 describe('red packet tools', () => {
   it('adds a link promotion, sponsors a paid red packet with it and lists it as sent', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MEMBER);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
     const tab = await redbagTab(page);
 
     await tool(tab, '推广设置');
@@ -153,7 +130,7 @@ describe('red packet tools', () => {
 
   it('changes the picture of a picture promotion through the file chooser', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
     const tab = await redbagTab(page);
     await tool(tab, '推广设置');
     const settings = screen(page, 'redbag_advert_set.html');
@@ -186,7 +163,7 @@ describe('red packet tools', () => {
 
   it('lists what the member received, each with its amount', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
     const tab = await redbagTab(page);
     await tool(tab, '我领取的');
     const got = screen(page, 'redbag_myget_list.html');

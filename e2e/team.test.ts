@@ -1,17 +1,22 @@
 // The mentor's team in a real browser against the demo backend: counts in the tabs, a balance
 // transfer that lands in the balance records, a search by mobile, opening an agent, and orders.
-import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
-
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MENTOR = '13800000001';
-const MEMBER = '13800000003';
-const MEMBER_GUID = '10000003';
-
-const HAS_JINE_LIST = fs.existsSync('src/www/me/jine_list.ts');
-const missing: string[] = [];
+import {
+  AGENT,
+  type Demo,
+  dialogButton,
+  launchBrowser,
+  MEMBER,
+  MEMBER_GUID,
+  MENTOR,
+  newPhonePage,
+  screen,
+  screenshot,
+  signIn,
+  startDemo,
+  toast,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -26,34 +31,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
-function dialogButton(page: Page, label: string): Locator {
-  return page.locator('.vt-dialog-button', { hasText: label }).last();
-}
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.locator('.vt-toast', { hasText: message }).waitFor({ timeout: 10_000 });
-}
-
 async function storedJine(page: Page): Promise<string> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
   return String((JSON.parse(raw ?? '{}') as Record<string, unknown>).jine ?? '');
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  page.on('console', (message) => {
-    const found = /^no screen at (.*)$/.exec(message.text());
-    if (found?.[1]) missing.push(found[1]);
-  });
-  await page.goto(demo.url);
-  const login = screen(page, 'login');
-  await login.locator('input[name=mobile]').fill(mobile);
-  await login.locator('input[name=password]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await screen(page, 'main').locator('.vt-tabbar').waitFor();
 }
 
 async function openMeEntry(page: Page, label: string): Promise<void> {
@@ -68,19 +48,12 @@ async function confirmTransfer(page: Page, transfer: Locator, balance: string): 
   await toast(page, '转账成功');
   // The record is reloaded before the balance records open, so they show the new balance.
   await expect.poll(() => storedJine(page)).toBe(balance);
-  if (HAS_JINE_LIST) {
-    await expect
-      .poll(() => screen(page, 'jine_list.html').textContent(), { timeout: 10_000 })
-      .toContain(balance);
-    await slidIn(page, 'jine_list.html');
-    await screenshot(page, `team-jine-list-${balance}`);
-    await closeTop(page, 'jine_list.html');
-  } else {
-    // Without the balance records screen the runtime reports the address it could not open.
-    await expect
-      .poll(() => missing.some((address) => address.endsWith('jine_list.html')), { timeout: 10_000 })
-      .toBe(true);
-  }
+  await expect
+    .poll(() => screen(page, 'jine_list.html').textContent(), { timeout: 10_000 })
+    .toContain(balance);
+  await slidIn(page, 'jine_list.html');
+  await screenshot(page, `team-jine-list-${balance}`);
+  await closeTop(page, 'jine_list.html');
 }
 
 /** Once the screen has slid fully in, for a screenshot. */
@@ -98,7 +71,7 @@ async function closeTop(page: Page, id: string): Promise<void> {
 describe('team journey', () => {
   it('shows the team with its counts, transfers to a member, finds him by mobile and opens an agent for him', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     const before = await storedJine(page);
     await openMeEntry(page, '团队');
 
@@ -161,7 +134,7 @@ describe('team journey', () => {
 
   it('keeps "开通代理" grey for a member who is not his own mentor', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, '13800000002');
+    await signIn(page, demo.url, AGENT);
     await openMeEntry(page, '团队');
     const rows = screen(page, 'team.html').locator('.vt-team-row');
     await rows.first().waitFor({ timeout: 10_000 });
@@ -171,7 +144,7 @@ describe('team journey', () => {
 
   it('pages the order list', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signIn(page, demo.url, MENTOR);
     await openMeEntry(page, '订单');
     const orders = screen(page, 'myorder.html').locator('.vt-order');
     await orders.first().waitFor({ timeout: 10_000 });

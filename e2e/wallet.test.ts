@@ -3,11 +3,18 @@
 // payee, saving the payee (which signs out), and the mentor withdrawing his seeded earnings.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
-
-const PASSWORD = process.env.VANTORO_DEMO_PASSWORD || 'vantoro123';
-const MENTOR = '13800000001';
-const MEMBER = '13800000003';
+import {
+  type Demo,
+  launchBrowser,
+  look,
+  MEMBER,
+  MENTOR,
+  newPhonePage,
+  screen,
+  signIn,
+  startDemo,
+  toast,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -22,43 +29,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function screen(page: Page, id: string): Locator {
-  return page.locator(`section[data-screen-id="${id}"]:not([hidden])`).last();
-}
-
-async function toast(page: Page, message: string | RegExp): Promise<string> {
-  const shown = page.locator('.vt-toast', { hasText: message }).last();
-  await shown.waitFor({ timeout: 10_000 });
-  return (await shown.textContent()) ?? '';
-}
-
-/** A screenshot once the screen has slid in and its dials and dialogs have settled. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await screenshot(page, name);
-}
-
 async function stored(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
   return JSON.parse(raw ?? '{}') as Record<string, unknown>;
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(demo.url);
-  const login = screen(page, 'login');
-  await login.locator('input[name=mobile]').fill(mobile);
-  await login.locator('input[name=password]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await screen(page, 'main').locator('.vt-tabbar').waitFor();
-  // Home asks a member without WeChat once; the wallet does not need it.
-  const later = page.locator('.vt-dialog-button', { hasText: '以后再说' });
-  if (
-    await later.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await later.click();
+/** Signs in and goes to the member tab, where the wallet starts. */
+async function signInToMe(page: Page, mobile: string): Promise<void> {
+  await signIn(page, demo.url, mobile, { skipWeChat: true });
   await screen(page, 'main').locator('.vt-tabbar button', { hasText: '会员' }).click();
 }
 
@@ -78,7 +56,7 @@ async function summary(money: Locator): Promise<string[]> {
 describe('wallet journey', () => {
   it('recharges through the cashier, shows the summary, refuses a withdrawal without payee and signs out after saving one', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MEMBER);
+    await signInToMe(page, MEMBER);
     const before = Number((await stored(page)).jine);
 
     // The balance figure is named by its amount and its label.
@@ -154,7 +132,7 @@ describe('wallet journey', () => {
     expect((await stored(page)).token).toBe('');
 
     // The next sign-in brings the payee on record, and the screen no longer offers to submit.
-    await signIn(page, MEMBER);
+    await signInToMe(page, MEMBER);
     await openMe(page, '钱包');
     await screen(page, 'money.html').getByRole('button', { name: '完善收款信息 >' }).click();
     const again = screen(page, 'shoukuanxinxi.html');
@@ -167,7 +145,7 @@ describe('wallet journey', () => {
 
   it('lets the mentor withdraw his withdrawable earnings, which then show among the withdrawals', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MENTOR);
+    await signInToMe(page, MENTOR);
     await openMe(page, '钱包');
     const money = screen(page, 'money.html');
     const [, ketixianSum] = await summary(money);
@@ -207,7 +185,7 @@ describe('wallet journey', () => {
 
   it('shows the level with its dials and the dividend conditions', async () => {
     const page = await newPhonePage(browser);
-    await signIn(page, MEMBER);
+    await signInToMe(page, MEMBER);
     await screen(page, 'www/me/me.html').getByRole('button', { name: '晋级导师' }).click();
     const level = screen(page, 'level.html');
     await expect
