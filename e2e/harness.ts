@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/app.ts';
 
 export const CHROMIUM_FLAGS = [
@@ -96,6 +97,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await screenshot(page, name);
+}
+
+/**
+ * One browser and one demo backend for a test file: started before its tests, stopped after.
+ *   let browser: Browser; let demo: Demo;
+ *   useDemo((session) => ({ browser, demo } = session));
+ */
+export function useDemo(ready: (session: { browser: Browser; demo: Demo }) => void): void {
+  let browser: Browser | undefined;
+  let demo: Demo | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    demo = await startDemo();
+    ready({ browser, demo });
+  });
+  afterAll(async () => {
+    await demo?.stop();
+    await browser?.close();
+  });
 }
 
 /* ---------- the app as a member sees it ---------- */

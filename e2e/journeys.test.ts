@@ -4,35 +4,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/app.ts';
 import {
   DEMO_PASSWORD,
   type Demo,
   dialogButton,
-  launchBrowser,
   MEMBER_GUID,
   MENTOR,
   newPhonePage,
   screen,
   screenshot,
   signIn,
-  startDemo,
   toast,
+  useDemo,
 } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 async function api(
   url: string,

@@ -1,20 +1,11 @@
 // The browser platform on its own demo pages: the screen stack, dialogs and controls.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Demo, launchBrowser, newPhonePage, screenshot, startDemo } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Demo, newPhonePage, screenshot, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 async function openDemo(name: 'stack' | 'controls'): Promise<Page> {
   const page = await newPhonePage(browser);

@@ -1,33 +1,15 @@
 // The circle tab in a real browser: posts listed and paged, one-tap forwarding to the clipboard,
 // the gallery (browser downloads) and the WeChat hand-off.
 import http from 'node:http';
-import type { Browser, Download, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_PASSWORD,
-  type Demo,
-  launchBrowser,
-  MEMBER,
-  newPhoneContext,
-  screen,
-  screenshot,
-  startDemo,
-} from './harness.ts';
+import type { Browser, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type Demo, MEMBER, newPhoneContext, screen, screenshot, useDemo } from './harness.ts';
 
 const FORWARDED = '全部图片已保存到相册，文字已复制到粘贴板，请到朋友圈上传图片和粘贴文字';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 /** Fills in and sends the login form that is already up. */
 async function signIn(page: Page): Promise<void> {

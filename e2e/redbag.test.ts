@@ -1,30 +1,12 @@
 // A member on the red packet tab: opens an open red packet, grabs a share, finds his row in the
 // grab records, and is refused a second share of the same round.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Demo,
-  launchBrowser,
-  look,
-  MEMBER,
-  newPhonePage,
-  screen,
-  signIn,
-  startDemo,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Demo, look, MEMBER, newPhonePage, screen, signIn, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 /** The red packet tab, once its first batch is drawn. */
 async function redbagTab(page: Page): Promise<Locator> {

@@ -2,19 +2,8 @@
 // avatar, puts up a red packet it sponsors, pays at the sandbox cashier and finds it among his
 // sent ones; a mentor changes the picture of his picture promotion.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Demo,
-  launchBrowser,
-  look,
-  MEMBER,
-  MENTOR,
-  newPhonePage,
-  screen,
-  signIn,
-  startDemo,
-  toast,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Demo, look, MEMBER, MENTOR, newPhonePage, screen, signIn, toast, useDemo } from './harness.ts';
 
 // A 2 × 2 red PNG.
 const PNG = Buffer.from(
@@ -24,16 +13,7 @@ const PNG = Buffer.from(
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 /** Opens one of the tools of a red packet list screen. */
 async function tool(list: Locator, label: string): Promise<void> {

@@ -1,12 +1,11 @@
 // The mentor's team in a real browser against the demo backend: counts in the tabs, a balance
 // transfer that lands in the balance records, a search by mobile, opening an agent, and orders.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AGENT,
   type Demo,
   dialogButton,
-  launchBrowser,
   MEMBER,
   MEMBER_GUID,
   MENTOR,
@@ -14,22 +13,13 @@ import {
   screen,
   screenshot,
   signIn,
-  startDemo,
   toast,
+  useDemo,
 } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 async function storedJine(page: Page): Promise<string> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));

@@ -2,32 +2,12 @@
 // that lands in the balance records, the wallet summary, a withdrawal refused for want of a
 // payee, saving the payee (which signs out), and the mentor withdrawing his seeded earnings.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Demo,
-  launchBrowser,
-  look,
-  MEMBER,
-  MENTOR,
-  newPhonePage,
-  screen,
-  signIn,
-  startDemo,
-  toast,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Demo, look, MEMBER, MENTOR, newPhonePage, screen, signIn, toast, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-  await browser?.close();
-});
+useDemo((session) => ({ browser, demo } = session));
 
 async function stored(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
