@@ -409,20 +409,26 @@ describe('activation screens', () => {
     expect(m.fake.requests).toEqual([]);
   });
 
-  it('a refused balance payment alerts and the button works again; the other button is independent', async () => {
-    const m = await mount(payYue, {
-      extras: { ...EXTRAS, user_sign: 'G1' },
-      replies: { [ORDER_JINE]: refuse('余额不足') },
-      confirmAnswers: [1],
-    });
-    const balance = m.byText('余额付款') as HTMLButtonElement;
-    tap(balance);
-    await m.fake.settle();
-    expect(m.fake.alerts.map((a) => a.message)).toEqual(['余额不足']);
-    expect(balance.disabled).toBe(false);
-    expect((m.byText('支付宝付款') as HTMLButtonElement).disabled).toBe(false);
-    expect(m.paths()).toEqual([ORDER_JINE]);
-  });
+  it.each([
+    ['with a message alerts it', '余额不足', ['余额不足']],
+    ['without a message shows no empty alert', '', []],
+  ])(
+    'a refused balance payment %s and the button works again; the other button is independent',
+    async (_c, msg, alerts) => {
+      const m = await mount(payYue, {
+        extras: { ...EXTRAS, user_sign: 'G1' },
+        replies: { [ORDER_JINE]: refuse(msg) },
+        confirmAnswers: [1],
+      });
+      const balance = m.byText('余额付款') as HTMLButtonElement;
+      tap(balance);
+      await m.fake.settle();
+      expect(m.fake.alerts.map((a) => a.message)).toEqual(alerts);
+      expect(balance.disabled).toBe(false);
+      expect((m.byText('支付宝付款') as HTMLButtonElement).disabled).toBe(false);
+      expect(m.paths()).toEqual([ORDER_JINE]);
+    },
+  );
 
   it('a balance payment toasts, keeps the button disabled and refreshes the stored record', async () => {
     const m = await mount(payYue, {
