@@ -8,7 +8,7 @@ export const TOAST_MS = 2000;
 export interface WebDialogs extends Dialogs {
   /** Shows any modal card; resolves with what `settle` is called with. Used by the sandbox services too. */
   modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T>;
-  /** Closes everything that is up (a restart), answering each open dialog as dismissed. */
+  /** Closes every dialog and wait that is up (a restart), answering each dialog as dismissed. */
   dismissAll(): void;
   /** Answers the newest open dialog as dismissed (the back key); false when none is up. */
   dismissTop(): boolean;
@@ -231,8 +231,8 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       for (const dismiss of [...open]) dismiss();
       for (const box of waiting) box.remove();
       waiting.clear();
-      window.clearTimeout(toastTimer);
-      toastRegion?.replaceChildren();
+      // A toast is the system's, not the app's: it outlives a restart, so "please sign in
+      // again" stays readable over the login screen that follows.
     },
   };
 }

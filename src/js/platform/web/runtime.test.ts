@@ -236,13 +236,17 @@ describe('screen stack', () => {
     t.last().platform.screen.open({ url: 'main.html', id: 'main', createNew: true });
     await vi.waitFor(() => expect(t.readies).toHaveLength(2));
     void t.last().platform.dialogs.confirm('还在吗', '', ['好']);
+    t.last().platform.dialogs.toast('修改成功，请重新登录');
     t.last().platform.device.restart();
     await vi.waitFor(() => expect(t.readies).toHaveLength(3));
-    vi.advanceTimersByTime(10_000);
-    expect(fired).toBe(0);
     expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
     expect(t.host.children).toHaveLength(1);
     expect(t.overlay.querySelector('[role="alertdialog"]')).toBeNull();
+    // the toast said just before is still there to read over the fresh start
+    expect(t.overlay.querySelector('[role="status"]')?.textContent).toBe('修改成功，请重新登录');
+    vi.advanceTimersByTime(10_000);
+    expect(fired).toBe(0);
+    expect(t.overlay.querySelector('[role="status"]')?.textContent).toBe('');
   });
 
   it('delivers custom events to the open screen with that id only', async () => {
