@@ -89,10 +89,11 @@ describe('registration', () => {
 });
 
 describe('payment', () => {
-  const orderFor = async (token: string) => {
+  // The seeded member 10000003 has products 1, 4 and 5 activated already.
+  const orderFor = async (token: string, productId: string) => {
     const r = await kit.post('/api/alipay/createAppOrderApiV3', {
       token,
-      product_id: '4',
+      product_id: productId,
       buyer_sign: '10000003',
       buy_num: '1',
       remark: '',
@@ -113,7 +114,7 @@ describe('payment', () => {
 
   it('settles a channel order exactly once however often it is notified', async () => {
     const token = await kit.login(MENTOR);
-    const sign = await orderFor(token);
+    const sign = await orderFor(token, '7');
     const fields = new URLSearchParams(sign);
     expect([...fields.keys()]).toEqual(['out_trade_no', 'subject', 'total_amount', 'notify_url', 'sign']);
     expect(fields.get('notify_url')).toBe('http://127.0.0.1:8080/api/alipay/notify');
@@ -145,7 +146,7 @@ describe('payment', () => {
     ['no sign', (s: string) => s.replace(/&sign=.*$/, '')],
   ])('refuses a notification with %s', async (_name, tamper) => {
     const token = await kit.login(MENTOR);
-    const sign = await orderFor(token);
+    const sign = await orderFor(token, '8');
     const r = await notify(tamper(sign));
     expect(r.body).toBe('fail');
     const orders = (
@@ -167,7 +168,7 @@ describe('payment', () => {
     const r = await kit.post('/api/alipay/createAppOrderApiV3Jine', {
       token,
       product_id: '1',
-      buyer_sign: '10000003',
+      buyer_sign: '10000001',
       buy_num: '1',
       remark: '',
     });
@@ -199,6 +200,24 @@ describe('payment', () => {
     const memberToken = await kit.login(MEMBER, 'newpass1');
     const home = (await kit.post('/shopapi/index/get_home_data_v4', { token: memberToken })).json.data as Row;
     expect((home.is_product as Row).tg006).toBe(1);
+  });
+
+  it('refuses to activate a product again for a member who has it, by balance or channel', async () => {
+    const token = await kit.login(MENTOR);
+    const cents = await balanceCents(token);
+    const orders = async () =>
+      (
+        (await kit.post('/shopapi/order/get_my_order_list', { token, direction: '2', order_id: '0' })).json
+          .data as Row[]
+      )[0]?.id;
+    const newest = await orders();
+    expect(newest).toEqual(expect.any(Number));
+    for (const path of ['/api/alipay/createAppOrderApiV3Jine', '/api/alipay/createAppOrderApiV3']) {
+      const r = await kit.post(path, { token, product_id: '4', buyer_sign: '10000003', buy_num: '1', remark: '' });
+      expect(r.json).toMatchObject({ result: false, msg: '该用户已激活此产品，无需重复激活' });
+    }
+    expect(await balanceCents(token)).toBe(cents);
+    expect(await orders()).toBe(newest);
   });
 
   it('refuses an unknown buyer identifier', async () => {

@@ -16,12 +16,15 @@ import { fail, field, intField, ok, parseYuan, safeEqual, yuan } from '../util.t
 
 interface ProductRow {
   id: number;
+  p_tg_id: string;
   product_name: string;
   product_thumb: string;
   price_cents: number;
   is_sale: number;
   is_tihuo: number;
 }
+
+const ALREADY_ACTIVATED = '该用户已激活此产品，无需重复激活';
 
 const START_MINUTES = new Set([5, 10, 15, 30, 45]);
 const INTERVALS = new Set([10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60]);
@@ -67,6 +70,12 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (buyNum !== 1) return fail('购买数量错误');
     const buyer = userByGuid(db, field(body, 'buyer_sign'));
     if (!buyer) return fail('用户标识不存在，请核对后重新输入');
+    // An activation is for good: a second order for the same member would only take money.
+    const activated = () =>
+      db
+        .prepare('SELECT 1 FROM activations WHERE user_id = ? AND p_tg_id = ?')
+        .get(buyer.id, product.p_tg_id) !== undefined;
+    if (activated()) return fail(ALREADY_ACTIVATED);
     const remark = (field(body, 'remark') ?? '').slice(0, 200);
     const buyerInfo = {
       guid: buyer.guid,
@@ -88,6 +97,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       return channelReply(req, order, { user_buyer_info: buyerInfo });
     }
     const outcome = db.transaction(() => {
+      if (activated()) return 'activated' as const;
       const debited = db
         .prepare('UPDATE users SET jine_cents = jine_cents - ? WHERE id = ? AND jine_cents >= ?')
         .run(product.price_cents, payer.id, product.price_cents).changes;
@@ -105,6 +115,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       settleOrder(db, order.id, now);
       return order;
     })();
+    if (outcome === 'activated') return fail(ALREADY_ACTIVATED);
     if (!outcome) return fail('余额不足，请先充值');
     return ok({ out_trade_no: outcome.out_trade_no, sign: '' }, '提货成功', { user_buyer_info: buyerInfo });
   };
