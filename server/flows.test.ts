@@ -213,7 +213,13 @@ describe('payment', () => {
     const newest = await orders();
     expect(newest).toEqual(expect.any(Number));
     for (const path of ['/api/alipay/createAppOrderApiV3Jine', '/api/alipay/createAppOrderApiV3']) {
-      const r = await kit.post(path, { token, product_id: '4', buyer_sign: '10000003', buy_num: '1', remark: '' });
+      const r = await kit.post(path, {
+        token,
+        product_id: '4',
+        buyer_sign: '10000003',
+        buy_num: '1',
+        remark: '',
+      });
       expect(r.json).toMatchObject({ result: false, msg: '该用户已激活此产品，无需重复激活' });
     }
     expect(await balanceCents(token)).toBe(cents);
