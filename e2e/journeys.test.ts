@@ -169,6 +169,20 @@ describe('first journey', () => {
       order_id: '0',
     });
     expect(JSON.stringify(orders.data)).toContain('智能名片');
+
+    // Activated is activated: a second try is refused, costs nothing and gives the button back.
+    await page.goBack();
+    await buy.getByRole('button', { name: '激活产品' }).click();
+    const again = screen(page, 'pay_yue.html').getByRole('button', { name: '余额付款' });
+    await again.click();
+    await dialogButton(page, '确定').click();
+    await page.locator('.vt-dialog-message', { hasText: '该用户已激活此产品，无需重复激活' }).waitFor();
+    await dialogButton(page, '确定').click();
+    await expect.poll(() => again.isEnabled()).toBe(true);
+    const still = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+      jine: string;
+    };
+    expect(still.jine).toBe(after.jine);
     await page.context().close();
   });
 
