@@ -112,6 +112,15 @@ describe('payment', () => {
       payload: body,
     });
 
+  // The order list comes newest first; a refused order must not add one.
+  const newestOrderId = async (token: string) => {
+    const rows = (
+      await kit.post('/shopapi/order/get_my_order_list', { token, direction: '2', order_id: '0' })
+    ).json.data as Row[];
+    expect(rows[0]?.id).toEqual(expect.any(Number));
+    return rows[0]?.id;
+  };
+
   it('settles a channel order exactly once however often it is notified', async () => {
     const token = await kit.login(MENTOR);
     const sign = await orderFor(token, '7');
@@ -158,12 +167,7 @@ describe('payment', () => {
   it('refuses a balance order that would overdraw, with nothing changed', async () => {
     const token = await kit.login(MEMBER, 'newpass1');
     const cents = await balanceCents(token);
-    const orders = async () =>
-      (
-        (await kit.post('/shopapi/order/get_my_order_list', { token, direction: '2', order_id: '0' })).json
-          .data as Row[]
-      ).length;
-    const countBefore = await orders();
+    const newest = await newestOrderId(token);
     // Product 1 costs 199.00, far above the member's balance.
     const r = await kit.post('/api/alipay/createAppOrderApiV3Jine', {
       token,
@@ -174,7 +178,7 @@ describe('payment', () => {
     });
     expect(r.json).toMatchObject({ result: false, msg: '余额不足，请先充值' });
     expect(await balanceCents(token)).toBe(cents);
-    expect(await orders()).toBe(countBefore);
+    expect(await newestOrderId(token)).toBe(newest);
   });
 
   it('debits a balance order atomically and activates the product for the buyer', async () => {
@@ -205,13 +209,7 @@ describe('payment', () => {
   it('refuses to activate a product again for a member who has it, by balance or channel', async () => {
     const token = await kit.login(MENTOR);
     const cents = await balanceCents(token);
-    const orders = async () =>
-      (
-        (await kit.post('/shopapi/order/get_my_order_list', { token, direction: '2', order_id: '0' })).json
-          .data as Row[]
-      )[0]?.id;
-    const newest = await orders();
-    expect(newest).toEqual(expect.any(Number));
+    const newest = await newestOrderId(token);
     for (const path of ['/api/alipay/createAppOrderApiV3Jine', '/api/alipay/createAppOrderApiV3']) {
       const r = await kit.post(path, {
         token,
@@ -223,7 +221,7 @@ describe('payment', () => {
       expect(r.json).toMatchObject({ result: false, msg: '该用户已激活此产品，无需重复激活' });
     }
     expect(await balanceCents(token)).toBe(cents);
-    expect(await orders()).toBe(newest);
+    expect(await newestOrderId(token)).toBe(newest);
   });
 
   it('refuses an unknown buyer identifier', async () => {
