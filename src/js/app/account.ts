@@ -3,7 +3,7 @@ import { isWebAddress } from '../dom.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
-import { asRecord, NETWORK_FAILURE } from './request.ts';
+import { NETWORK_FAILURE, recordOf } from './request.ts';
 import { checkPhone, isRecord } from './store.ts';
 import type { LoginInfo, Loose, MessageCallback, RecoveryInfo, RegInfo, VersionCallback } from './types.ts';
 import { USER_KEY } from './types.ts';
@@ -124,7 +124,7 @@ export function createAccount(ctx: Context) {
             callback('当前已是最新版本', 4);
             return;
           }
-          const data = asRecord(outcome.reply.data);
+          const data = recordOf(outcome.reply.data);
           const updateUrl = text(data.updateUrl);
           if (updateUrl === '') {
             callback('当前已是最新版本', 3);

@@ -2,7 +2,7 @@
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
-import { asRecord, asRows, NETWORK_FAILURE, READ_FAILURE, type Reply } from './request.ts';
+import { NETWORK_FAILURE, READ_FAILURE, type Reply, recordOf, rowsOf } from './request.ts';
 import type {
   BackendRecord,
   CountedListCallback,
@@ -36,9 +36,9 @@ export function createCatalogue(ctx: Context) {
   }
 
   const rows = (path: string, fields: Fields, callback: ResultCallback<BackendRecord[]>) =>
-    read(path, fields, asRows, callback);
+    read(path, fields, rowsOf, callback);
   const record = (path: string, fields: Fields, callback: ResultCallback<BackendRecord>) =>
-    read(path, fields, asRecord, callback);
+    read(path, fields, recordOf, callback);
   const page = (token: Loose, direction: Direction, cursor: Loose) => ({ token, direction, id: cursor });
 
   /** An action: the backend's msg is the refusal result. */
@@ -60,7 +60,7 @@ export function createCatalogue(ctx: Context) {
   function counted(path: string, fields: Fields, callback: CountedListCallback = ignore): void {
     post(path, fields, (outcome) => {
       if (outcome.kind === 'network') callback(NETWORK_FAILURE, false, '');
-      else if (outcome.ok) callback(asRows(outcome.reply.data), true, outcome.reply.user_num);
+      else if (outcome.ok) callback(rowsOf(outcome.reply.data), true, outcome.reply.user_num);
       else callback(READ_FAILURE, false, '');
     });
   }
@@ -73,7 +73,7 @@ export function createCatalogue(ctx: Context) {
         { token },
         (outcome) => {
           if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
-          else if (outcome.ok) callback(asRecord(outcome.reply.data), true);
+          else if (outcome.ok) callback(recordOf(outcome.reply.data), true);
           else callback(READ_FAILURE, false);
         },
         { secondDecode: false },
@@ -152,7 +152,7 @@ export function createCatalogue(ctx: Context) {
     ): void {
       post('/shopapi/index/get_ketixian_list', page(token, direction, cursor), (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, '', false);
-        else if (outcome.ok) callback(asRows(outcome.reply.data), outcome.reply.ketixian_jine, true);
+        else if (outcome.ok) callback(rowsOf(outcome.reply.data), outcome.reply.ketixian_jine, true);
         else callback(READ_FAILURE, '', false);
       });
     },
@@ -164,7 +164,7 @@ export function createCatalogue(ctx: Context) {
     ): void {
       post('/shopapi/index/get_jine_list', page(token, direction, cursor), (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, '', false);
-        else if (outcome.ok) callback(asRows(outcome.reply.data), true);
+        else if (outcome.ok) callback(rowsOf(outcome.reply.data), true);
         else callback(READ_FAILURE, '', false);
       });
     },
@@ -280,7 +280,7 @@ export function createCatalogue(ctx: Context) {
     screenRequest(path: string, fields: Fields, callback: ScreenRequestCallback = ignore): void {
       post(path, fields, (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, false, 'network');
-        else if (outcome.ok) callback(asRecord(outcome.reply.data), true);
+        else if (outcome.ok) callback(recordOf(outcome.reply.data), true);
         else callback(READ_FAILURE, false, 'refused');
       });
     },

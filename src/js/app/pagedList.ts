@@ -1,7 +1,7 @@
 // The cursor-paged list: refresh from the top, load more below the last row, end on an empty batch.
 import type { PullListControl, PullListOptions, Timers } from '../platform/types.ts';
 import type { Catalogue } from './catalogue.ts';
-import { asRecord, asRows } from './request.ts';
+import { recordOf, rowsOf } from './request.ts';
 import type {
   BackendRecord,
   Direction,
@@ -14,7 +14,7 @@ import type {
 type Cursor = number | string;
 
 const fail = (message: string): ListOutcome => ({ ok: false, message });
-const rowsOf = (rows: BackendRecord[]): ListOutcome => ({ ok: true, rows, extras: {} });
+const loaded = (rows: BackendRecord[]): ListOutcome => ({ ok: true, rows, extras: {} });
 
 /** The app's list operations in one shape: rows, extras, success. */
 export function listLoader(
@@ -24,7 +24,7 @@ export function listLoader(
 ): ListLoader {
   return (token, direction, cursor, done) => {
     const plain = (...args: [BackendRecord[], true] | [string, false]) =>
-      done(args[1] ? rowsOf(args[0]) : fail(args[0]));
+      done(args[1] ? loaded(args[0]) : fail(args[0]));
     switch (name) {
       case 'get_my_user_list':
         return lists.get_my_user_list(token, direction, cursor, further, (result, ok, userNum) =>
@@ -37,13 +37,13 @@ export function listLoader(
       case 'get_jine_list':
         // Its failure puts the empty text where the status stands.
         return lists.get_jine_list(token, direction, cursor, (...args) =>
-          done(args[1] === true ? rowsOf(args[0]) : fail(args[0])),
+          done(args[1] === true ? loaded(args[0]) : fail(args[0])),
         );
       case 'get_bx_redbag_roblist':
         return lists.get_bx_redbag_roblist(token, direction, further, cursor, (result, ok) => {
           if (!ok) return done(fail(result));
-          const data = asRecord(result);
-          done({ ok, rows: asRows(data.ls), extras: { is_finish: data.is_finish, max_rob: data.max_rob } });
+          const data = recordOf(result);
+          done({ ok, rows: rowsOf(data.ls), extras: { is_finish: data.is_finish, max_rob: data.max_rob } });
         });
       default:
         return lists[name](token, direction, cursor, plain);

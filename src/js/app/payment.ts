@@ -4,7 +4,7 @@ import type { Account } from './account.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
-import { asRecord, NETWORK_FAILURE } from './request.ts';
+import { NETWORK_FAILURE, recordOf } from './request.ts';
 import type { ApiReply, Loose, PaymentCallback } from './types.ts';
 
 type Fields = Readonly<Record<string, Loose>>;
@@ -46,7 +46,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
           (yes) => {
             if (!yes) return callback('取消支付', 3);
             platform.payment
-              .request(channel, text(asRecord(reply.data).sign))
+              .request(channel, text(recordOf(reply.data).sign))
               .then(
                 (ok) => ok,
                 () => false,
@@ -80,7 +80,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
           paid: '提货成功',
           failed: '支付失败',
           confirm: (reply) => {
-            const buyer = asRecord(reply.user_buyer_info);
+            const buyer = recordOf(reply.user_buyer_info);
             const message = [
               `用户标识：${text(buyer.guid)}`,
               `手机：${text(buyer.mobile)}`,

@@ -72,11 +72,11 @@ export function createPost(http: HttpClient, rootUrl: () => string): Post {
 }
 
 /** The reply's `data` as a record; anything else reads as an empty one. */
-export function asRecord(value: unknown): BackendRecord {
+export function recordOf(value: unknown): BackendRecord {
   return isRecord(value) ? value : {};
 }
 
 /** The reply's `data` as rows; a missing or malformed list reads as no rows. */
-export function asRows(value: unknown): BackendRecord[] {
+export function rowsOf(value: unknown): BackendRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }

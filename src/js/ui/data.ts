@@ -3,21 +3,9 @@
 import { text } from '../app/flags.ts';
 import type { ExtraValue } from '../platform/types.ts';
 
-export type Row = { readonly [key: string]: unknown };
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A record, or an empty one. */
-export function recordOf(value: unknown): Row {
-  return isRow(value) ? value : {};
-}
-
-/** The records of a list; a missing list or entries that are not records are left out. */
-export function rowsOf(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isRow) : [];
-}
+// One reading of records and lists for the app and its screens alike.
+export { recordOf, rowsOf } from '../app/request.ts';
+export type { BackendRecord as Row } from '../app/types.ts';
 
 /** Texts of a list (picture addresses); other entries are left out. */
 export function textsOf(value: unknown): string[] {
