@@ -5,6 +5,7 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf, textsOf } from '../../js/ui/data.ts';
+import { shareCard } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/home.css';
 
@@ -158,16 +159,7 @@ export default defineScreen({
         }
       };
 
-      const share = (): void => {
-        const card = recordOf(product.share);
-        app.share_wx({
-          type: 'web',
-          title: text(card.title),
-          content: text(card.content),
-          href: text(card.href),
-          thumbs: [text(card.img)],
-        });
-      };
+      const share = (): void => shareCard(app, product.share);
 
       const bar = h('nav', { className: 'vt-buy__bar', attrs: { 'aria-label': '购买' } });
       if (equalsOne(product.is_sale)) {

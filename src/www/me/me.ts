@@ -11,6 +11,7 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { levelBadge } from '../../js/ui/level.ts';
+import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/me.css';
 
@@ -50,22 +51,7 @@ export default defineScreen({
 
     const inviteButton = tapButton(
       'vt-me__invite',
-      () => {
-        inviteButton.disabled = true;
-        app.screenRequest('/shopapi/index/get_jiameng_info_kvdr', { token: user.token }, (...reply) => {
-          inviteButton.disabled = false;
-          // A refused or failed request is dropped without a word.
-          if (!reply[1]) return;
-          const card = reply[0];
-          app.share_wx({
-            type: 'web',
-            title: text(card.title),
-            content: text(card.content),
-            href: text(card.href),
-            thumbs: [text(card.img)],
-          });
-        });
-      },
+      () => shareInvitation(app, user.token, inviteButton),
       h('img', { attrs: { src: invite, alt: '分享加盟邀请', width: '48', height: '48' } }),
     );
 

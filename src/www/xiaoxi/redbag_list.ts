@@ -5,6 +5,7 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
+import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
 import { PACKET_PIC } from './redbag_qiang.ts';
@@ -60,22 +61,10 @@ export default defineScreen({
       app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
     });
 
-    // Whichever control started the share waits with it; a refusal is dropped without a word.
-    const wxShare = app.define('wx_share', (from?: HTMLButtonElement) => {
-      if (from) from.disabled = true;
-      app.screenRequest('/shopapi/index/get_jiameng_info_kvdr', { token: user.token }, (...reply) => {
-        if (from) from.disabled = false;
-        if (!reply[1]) return;
-        const card = reply[0];
-        app.share_wx({
-          type: 'web',
-          title: text(card.title),
-          content: text(card.content),
-          href: text(card.href),
-          thumbs: [text(card.img)],
-        });
-      });
-    });
+    // Whichever control started the share waits with it.
+    const wxShare = app.define('wx_share', (from?: HTMLButtonElement) =>
+      shareInvitation(app, user.token, from),
+    );
 
     const banner: HTMLButtonElement = button(
       'vt-redbag__banner',
