@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { h, isWebAddress, safePictureSrc } from './dom.ts';
+import { h, isWebAddress, rowPicture, safePictureSrc } from './dom.ts';
 
 describe('addresses from outside', () => {
   it.each([
@@ -31,6 +31,25 @@ describe('addresses from outside', () => {
     [undefined, ''],
   ])('safePictureSrc(%j) is %j', (url, expected) => {
     expect(safePictureSrc(url)).toBe(expected);
+  });
+});
+
+describe('rowPicture', () => {
+  it.each([
+    ['https://cdn.test/a.png', '', 'https://cdn.test/a.png'],
+    ['javascript:alert(1)', '/logo.svg', '/logo.svg'],
+    [undefined, '/logo.svg', '/logo.svg'],
+    [null, '', ''],
+  ])('%j with fallback %j loads %j in a box sized before it loads', (url, fallback, src) => {
+    const img = rowPicture('vt-avatar', url, 40, fallback);
+    expect(img.getAttribute('src') ?? '').toBe(src);
+    expect([img.width, img.height, img.loading, img.alt, img.className]).toEqual([
+      40,
+      40,
+      'lazy',
+      '',
+      'vt-avatar',
+    ]);
   });
 });
 

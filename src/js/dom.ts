@@ -54,3 +54,20 @@ export function safePictureSrc(url: unknown): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return isWebAddress(url) ? url : '';
   return url;
 }
+
+/**
+ * A square picture of a list row from the backend: its box is sized before it loads, so the
+ * row does not jump, and it loads only when it comes near the screen.
+ */
+export function rowPicture(className: string, url: unknown, size: number, fallback = ''): HTMLImageElement {
+  return h('img', {
+    className,
+    attrs: {
+      src: safePictureSrc(url) || fallback,
+      alt: '',
+      width: String(size),
+      height: String(size),
+      loading: 'lazy',
+    },
+  });
+}

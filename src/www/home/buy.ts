@@ -2,7 +2,7 @@
 import DOMPurify from 'dompurify';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
+import { h, isWebAddress, rowPicture, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf, textsOf } from '../../js/ui/data.ts';
 import { shareCard } from '../../js/ui/share.ts';
@@ -93,16 +93,7 @@ export default defineScreen({
           const item = h(
             'button',
             { className: 'vt-list-row vt-product', attrs: { type: 'button' } },
-            h('img', {
-              className: 'vt-pic',
-              attrs: {
-                src: safePictureSrc(row.product_thumb),
-                alt: '',
-                width: '56',
-                height: '56',
-                loading: 'lazy',
-              },
-            }),
+            rowPicture('vt-pic', row.product_thumb, 56),
             h(
               'span',
               { className: 'vt-product__body' },

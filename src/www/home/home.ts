@@ -10,7 +10,7 @@ import jihuoYes from '../../img/jihuo_yes.svg';
 import pin from '../../img/pin.svg';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
 import { levelBadge } from '../../js/ui/level.ts';
@@ -44,16 +44,7 @@ export default defineScreen({
       const button = h(
         'button',
         { className: 'vt-list-row vt-product', attrs: { type: 'button' } },
-        h('img', {
-          className: 'vt-pic',
-          attrs: {
-            src: safePictureSrc(row.product_thumb),
-            alt: '',
-            width: '64',
-            height: '64',
-            loading: 'lazy',
-          },
-        }),
+        rowPicture('vt-pic', row.product_thumb, 64),
         h(
           'span',
           { className: 'vt-product__body' },

@@ -1,6 +1,6 @@
 // The member's product orders as the backend sends them; rows show and do nothing else.
 import { text } from '../../js/app/flags.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
 import '../../styles/base.css';
@@ -23,10 +23,7 @@ export function orderRow(row: Row): HTMLElement {
     h(
       'div',
       { className: 'vt-order__main' },
-      h('img', {
-        className: 'vt-pic vt-order__pic',
-        attrs: { src: safePictureSrc(row.thumb), alt: '', width: '72', height: '72', loading: 'lazy' },
-      }),
+      rowPicture('vt-pic vt-order__pic', row.thumb, 72),
       h(
         'div',
         { className: 'vt-order__lines' },

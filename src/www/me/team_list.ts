@@ -3,7 +3,7 @@
 import logo from '../../images/kvdr_logo.svg';
 import { text } from '../../js/app/flags.ts';
 import { type App, USER_KEY } from '../../js/app/index.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import { type EntryRow, entryRow } from '../../js/ui/form.ts';
@@ -99,16 +99,7 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
     return h(
       'article',
       { className: 'vt-team-row' },
-      h('img', {
-        className: 'vt-team-row__avatar',
-        attrs: {
-          src: safePictureSrc(row.wx_headimgurl) || logo,
-          alt: '',
-          width: '52',
-          height: '52',
-          loading: 'lazy',
-        },
-      }),
+      rowPicture('vt-team-row__avatar', row.wx_headimgurl, 52, logo),
       h(
         'div',
         { className: 'vt-team-row__body' },

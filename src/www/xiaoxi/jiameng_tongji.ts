@@ -1,6 +1,6 @@
 // Who viewed the member's join invitation, the last seven days as the backend decides.
 import { text } from '../../js/app/flags.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
 import '../../styles/base.css';
@@ -10,10 +10,7 @@ export function viewerRow(row: Row): HTMLElement {
   return h(
     'article',
     { className: 'vt-feed-row' },
-    h('img', {
-      className: 'vt-feed-row__avatar',
-      attrs: { src: safePictureSrc(row.wx_headimgurl), alt: '', width: '44', height: '44', loading: 'lazy' },
-    }),
+    rowPicture('vt-feed-row__avatar', row.wx_headimgurl, 44),
     h(
       'div',
       { className: 'vt-feed-row__body' },

@@ -2,7 +2,7 @@
 // way into a new one.
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, rowsOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
@@ -65,10 +65,7 @@ export default defineScreen({
         h(
           'div',
           { className: 'vt-tool-row__main' },
-          h('img', {
-            className: 'vt-pic vt-tool-row__pic',
-            attrs: { src: safePictureSrc(row.touxiang), alt: '', width: '50', height: '50', loading: 'lazy' },
-          }),
+          rowPicture('vt-pic vt-tool-row__pic', row.touxiang, 50),
           h(
             'div',
             { className: 'vt-tool-row__actions' },

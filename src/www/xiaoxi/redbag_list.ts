@@ -2,7 +2,7 @@
 // opens from the footer's more button.
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
@@ -83,16 +83,7 @@ export default defineScreen({
       h(
         'article',
         { className: 'vt-redbag-row' },
-        h('img', {
-          className: 'vt-redbag-row__avatar',
-          attrs: {
-            src: safePictureSrc(r.wx_headimgurl),
-            alt: '',
-            width: '40',
-            height: '40',
-            loading: 'lazy',
-          },
-        }),
+        rowPicture('vt-redbag-row__avatar', r.wx_headimgurl, 40),
         h(
           'div',
           { className: 'vt-redbag-row__body' },

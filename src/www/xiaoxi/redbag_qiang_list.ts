@@ -2,7 +2,7 @@
 // is marked once the red packet is finished.
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
@@ -53,16 +53,7 @@ export default defineScreen({
       h(
         'article',
         { className: 'vt-rob-row' },
-        h('img', {
-          className: 'vt-rob-row__avatar',
-          attrs: {
-            src: safePictureSrc(r.wx_headimgurl),
-            alt: '',
-            width: '40',
-            height: '40',
-            loading: 'lazy',
-          },
-        }),
+        rowPicture('vt-rob-row__avatar', r.wx_headimgurl, 40),
         h(
           'div',
           { className: 'vt-rob-row__who' },
