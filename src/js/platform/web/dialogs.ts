@@ -200,7 +200,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
           'div',
           { className: 'vt-waiting-box' },
           h('span', { className: 'vt-spinner vt-spinner-light', attrs: { 'aria-hidden': 'true' } }),
-          h('span', { className: text ? 'vt-waiting-text' : 'vt-visually-hidden', text: text || '加载中' }),
+          h('span', { className: text ? 'vt-waiting-text' : 'vt-sr', text: text || '加载中' }),
         ),
       );
       waiting.add(box);
