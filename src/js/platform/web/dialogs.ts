@@ -2,6 +2,7 @@
 // one overlay layer above every screen (and above the splash, so an update notice shows).
 import { h } from '../../dom.ts';
 import type { ActionSheetOptions, Dialogs, WaitingHandle } from '../types.ts';
+import { FOCUSABLE, trapTab } from './focus.ts';
 
 export const TOAST_MS = 2000;
 
@@ -22,9 +23,6 @@ export interface ModalParts {
   backdropDismisses?: boolean;
   role?: 'dialog' | 'alertdialog';
 }
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export function createDialogs(layer: HTMLElement): WebDialogs {
   const open = new Set<() => void>();
@@ -235,23 +233,4 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       // again" stays readable over the login screen that follows.
     },
   };
-}
-
-function trapTab(card: HTMLElement, event: KeyboardEvent): void {
-  const items = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (items.length === 0) {
-    event.preventDefault();
-    card.focus();
-    return;
-  }
-  const first = items[0]!;
-  const last = items[items.length - 1]!;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === card)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }

@@ -2,6 +2,7 @@
 // control at its corner; a tap outside the panel or Escape closes it.
 import { h } from '../../../dom.ts';
 import type { PopupControl } from '../../types.ts';
+import { trapTab } from '../focus.ts';
 
 export function createPopup(
   layer: HTMLElement,
@@ -58,27 +59,8 @@ export function createPopup(
       event.preventDefault();
       api.close();
     } else if (event.key === 'Tab') {
-      keepFocusInside(panel, event);
+      trapTab(panel, event);
     }
   });
   return api;
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-// the layer is modal: Tab walks round the panel instead of wandering onto the screen beneath
-function keepFocusInside(panel: HTMLElement, event: KeyboardEvent): void {
-  const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === panel)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }
