@@ -32,6 +32,13 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** A real button that runs `onTap` when pressed (by tap, click or keyboard). */
+export function tapButton(className: string, onTap: () => void, ...children: Child[]): HTMLButtonElement {
+  const b = h('button', { className, attrs: { type: 'button' } }, ...children);
+  b.addEventListener('click', onTap);
+  return b;
+}
+
 /** Only http(s) addresses, for links and anything opened or followed. */
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false;

@@ -2,7 +2,7 @@
 import DOMPurify from 'dompurify';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, isWebAddress, rowPicture, safePictureSrc } from '../../js/dom.ts';
+import { h, isWebAddress, rowPicture, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf, textsOf } from '../../js/ui/data.ts';
 import { shareCard } from '../../js/ui/share.ts';
@@ -29,15 +29,8 @@ export default defineScreen({
     const waiting = h('p', { className: 'vt-wait', text: '正在加载...', attrs: { role: 'status' } });
     root.append(waiting);
 
-    const button = (label: string, onTap: () => void, extraClass = ''): HTMLButtonElement => {
-      const b = h('button', {
-        className: `vt-btn ${extraClass}`.trim(),
-        text: label,
-        attrs: { type: 'button' },
-      });
-      b.addEventListener('click', onTap);
-      return b;
-    };
+    const button = (label: string, onTap: () => void, extraClass = ''): HTMLButtonElement =>
+      tapButton(`vt-btn ${extraClass}`.trim(), onTap, label);
 
     const show = (product: Row): void => {
       const carousel = h('div', { className: 'vt-buy__carousel', attrs: { 'aria-label': '产品图片' } });

@@ -8,7 +8,7 @@ import iconTeam from '../../img/me_team.svg';
 import iconWallet from '../../img/me_wallet.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
+import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
@@ -29,16 +29,6 @@ export default defineScreen({
     const guid = text(user.guid);
     const nickname = text(user.wx_nickname);
     const createTime = text(user.create_time);
-
-    const tapButton = (
-      className: string,
-      onTap: () => void,
-      ...children: (Node | string)[]
-    ): HTMLButtonElement => {
-      const b = h('button', { className, attrs: { type: 'button' } }, ...children);
-      b.addEventListener('click', onTap);
-      return b;
-    };
 
     const copy = tapButton(
       'vt-me__copy',

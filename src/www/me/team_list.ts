@@ -3,7 +3,7 @@
 import logo from '../../images/kvdr_logo.svg';
 import { text } from '../../js/app/flags.ts';
 import { type App, USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture } from '../../js/dom.ts';
+import { h, rowPicture, tapButton } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import { type EntryRow, entryRow } from '../../js/ui/form.ts';
@@ -24,12 +24,6 @@ export interface TeamHeader {
   readonly searchButton: HTMLButtonElement;
   /** Writes the three counts of a reply's `user_num`. */
   writeCounts(userNum: unknown): void;
-}
-
-function button(className: string, label: string, onTap: () => void): HTMLButtonElement {
-  const b = h('button', { className, text: label, attrs: { type: 'button' } });
-  b.addEventListener('click', onTap);
-  return b;
 }
 
 export function teamHeader(app: App, onSearch: (header: TeamHeader) => void): TeamHeader {
@@ -63,7 +57,7 @@ export function teamHeader(app: App, onSearch: (header: TeamHeader) => void): Te
       h('div', { className: 'vt-team__search', attrs: { role: 'search' } }, search.row),
     ],
     search,
-    searchButton: button('vt-btn vt-team__go', '搜索', () => onSearch(header)),
+    searchButton: tapButton('vt-btn vt-team__go', () => onSearch(header), '搜索'),
     writeCounts(userNum) {
       const num = recordOf(userNum);
       KINDS.forEach((kind, i) => {
@@ -91,7 +85,7 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
 
   return (row) => {
     const uid = text(row.guid);
-    const agent = button('vt-team__act', '开通代理', () => app.call('zhuan_jine_daili', uid));
+    const agent = tapButton('vt-team__act', () => app.call('zhuan_jine_daili', uid), '开通代理');
     if (!mentor) {
       agent.disabled = true;
       agent.classList.add('vt-team__act--off');
@@ -116,7 +110,7 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
       h(
         'div',
         { className: 'vt-team-row__acts' },
-        button('vt-team__act', '转余额', () => app.call('zhuan_jine', uid)),
+        tapButton('vt-team__act', () => app.call('zhuan_jine', uid), '转余额'),
         agent,
       ),
     );

@@ -2,7 +2,7 @@
 // opens from the footer's more button.
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
@@ -51,12 +51,6 @@ export default defineScreen({
     platform.screen.suppressLongPress();
     const user = app.getDatas(USER_KEY);
 
-    const button = (className: string, onTap: () => void, ...children: (Node | string)[]) => {
-      const b = h('button', { className, attrs: { type: 'button' } }, ...children);
-      b.addEventListener('click', onTap);
-      return b;
-    };
-
     app.define('qiang_redbag', (redId: string | number) => {
       app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
     });
@@ -66,7 +60,7 @@ export default defineScreen({
       shareInvitation(app, user.token, from),
     );
 
-    const banner: HTMLButtonElement = button(
+    const banner: HTMLButtonElement = tapButton(
       'vt-redbag__banner',
       () => wxShare(banner),
       h('img', {
@@ -88,7 +82,7 @@ export default defineScreen({
           'div',
           { className: 'vt-redbag-row__body' },
           h('strong', { className: 'vt-redbag-row__name', text: text(r.wx_nickname) }),
-          button(
+          tapButton(
             'vt-bubble',
             () => app.call('qiang_redbag', extraOf(r.red_id)),
             h(
@@ -105,7 +99,7 @@ export default defineScreen({
     const region = h('div', { className: 'vt-redbag__region' });
 
     const tool = (label: string, pic: string, onTap: (b: HTMLButtonElement) => void): HTMLButtonElement => {
-      const b: HTMLButtonElement = button(
+      const b: HTMLButtonElement = tapButton(
         'vt-redbag__tool',
         () => onTap(b),
         h('img', { attrs: { src: pic, alt: '', width: '44', height: '44' } }),
@@ -127,7 +121,7 @@ export default defineScreen({
       tools.hidden = !shown;
       more.setAttribute('aria-expanded', String(shown));
     };
-    const more = button(
+    const more = tapButton(
       'vt-redbag__more',
       () => setTools(true),
       h('img', { attrs: { src: MORE_PIC, alt: '红包工具', width: '30', height: '30' } }),

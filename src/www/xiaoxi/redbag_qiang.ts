@@ -2,7 +2,7 @@
 // then the open button that grabs a share.
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, isWebAddress, safePictureSrc } from '../../js/dom.ts';
+import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
@@ -77,12 +77,6 @@ export default defineScreen({
       app.openNewPage('redbag_qiang_list.html', '红包详情', true, { red_id: extraOf(redId) });
     });
 
-    const button = (className: string, onTap: () => void, ...children: (Node | string)[]) => {
-      const b = h('button', { className, attrs: { type: 'button' } }, ...children);
-      b.addEventListener('click', onTap);
-      return b;
-    };
-
     function build(info: Row): void {
       const sender = recordOf(info.shareUserInfo);
       const redpack = recordOf(info.redpack);
@@ -99,7 +93,7 @@ export default defineScreen({
         h('p', { text: `红包分${roundNum}轮，每轮${text(round.every_users)}个` }),
         h('p', { text: '红包金额最小不低于0.3元' }),
         h('p', { text: `当前第${text(round.round_progress)}轮，共${roundNum}轮` }),
-        button('vt-link vt-qiang__luck', () => app.call('redbag_qiang_list'), '看看大家手气>>'),
+        tapButton('vt-link vt-qiang__luck', () => app.call('redbag_qiang_list'), '看看大家手气>>'),
       );
       const popup = platform.controls.popup(rules, { width: '300px' });
 
@@ -114,7 +108,7 @@ export default defineScreen({
           h('strong', { className: 'vt-qiang__name', text: text(sender.wx_nickname) }),
           h('p', { className: 'vt-qiang__sum', text: `发了一个${money}元红包` }),
           h('p', { className: 'vt-qiang__msg vt-ellipsis', text: text(info.msg) }),
-          button('vt-link vt-qiang__rules-link', () => popup.open(), '抢红包规则'),
+          tapButton('vt-link vt-qiang__rules-link', () => popup.open(), '抢红包规则'),
         ),
       );
 
@@ -125,7 +119,7 @@ export default defineScreen({
       if (advert) root.append(advertBadge(advert));
 
       root.append(
-        button(
+        tapButton(
           'vt-qiang__bar',
           () => app.call('redbag_qiang_list'),
           h('img', { attrs: { src: PACKET_PIC, alt: '', width: '20', height: '26' } }),
@@ -135,7 +129,7 @@ export default defineScreen({
     }
 
     function grabArea(wait: number, allWait: number): HTMLElement {
-      const open = button(
+      const open = tapButton(
         'vt-qiang__open',
         () => {
           // Disabled for good: a second tap, or a retry after a refusal, sends nothing.
