@@ -14,7 +14,7 @@ import { contentRoutes, postRoutes } from './routes/content.ts';
 import { payRoutes } from './routes/pay.ts';
 import { redpackRoutes } from './routes/redpack.ts';
 import { teamRoutes } from './routes/team.ts';
-import { uploadRoutes } from './routes/upload.ts';
+import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
 import { fail } from './util.ts';
@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
-    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
   app.setErrorHandler((err, _req, reply) => {

@@ -30,4 +30,3 @@ export function createNavigation(platform: Platform) {
   };
 }
 
-export type Navigation = ReturnType<typeof createNavigation>;
