@@ -29,4 +29,3 @@ export function createNavigation(platform: Platform) {
     },
   };
 }
-
