@@ -1,5 +1,7 @@
 // The member's level and its shares as three dials, the mentor package bought through the
 // payment channel, and the two explanations (platform dividend, promotion by points).
+import FENHONG_PIC from '../../img/level_fenhong.svg';
+import UP_PIC from '../../img/level_up.svg';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
@@ -9,15 +11,6 @@ import type { Row } from '../../js/ui/data.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
-
-const svg = (body: string): string => `data:image/svg+xml,${encodeURIComponent(body)}`;
-
-const UP_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#fff6e0"/><path d="M24 11l10 11h-6v12h-8V22h-6z" fill="#e0322b"/></svg>',
-);
-const FENHONG_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#fff1ef"/><path d="M32 14l5 11 12 1-9 8 3 12-11-6-11 6 3-12-9-8 12-1z" fill="#f7c35f"/></svg>',
-);
 
 export const DIAL_DASH = 189;
 

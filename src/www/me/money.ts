@@ -1,4 +1,9 @@
 // The wallet: the four earnings sums the backend keeps, each leading to its list, and the payee.
+import iconKetixian from '../../img/money_ketixian.svg';
+import iconPayee from '../../img/money_payee.svg';
+import PURSE_PIC from '../../img/money_purse.svg';
+import iconWeijiesuan from '../../img/money_weijiesuan.svg';
+import iconYitixian from '../../img/money_yitixian.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
@@ -6,24 +11,11 @@ import { defineScreen } from '../../js/screen.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
 
-const svg = (body: string): string => `data:image/svg+xml,${encodeURIComponent(body)}`;
-
-const PURSE_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 72 72"><rect x="8" y="18" width="56" height="42" rx="8" fill="#fff"/><rect x="8" y="18" width="56" height="12" rx="6" fill="#ffd9d4"/><rect x="44" y="34" width="20" height="14" rx="4" fill="#f7c35f"/><circle cx="52" cy="41" r="3" fill="#fff"/></svg>',
-);
 const ICONS = {
-  ketixian: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#fff1ef"/><path d="M10 17h12M16 11v12" stroke="#e0322b" stroke-width="3" stroke-linecap="round"/></svg>',
-  ),
-  yitixian: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#e8f7ec"/><path d="M10 16l4 4 8-8" fill="none" stroke="#22b14c" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  ),
-  weijiesuan: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#fff6e0"/><path d="M16 9v8l5 3" fill="none" stroke="#d98b1f" stroke-width="3" stroke-linecap="round"/></svg>',
-  ),
-  payee: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><rect x="2" y="4" width="16" height="12" rx="2" fill="#1677ff"/><rect x="2" y="7" width="16" height="2" fill="#fff"/></svg>',
-  ),
+  ketixian: iconKetixian,
+  yitixian: iconYitixian,
+  weijiesuan: iconWeijiesuan,
+  payee: iconPayee,
 };
 
 export default defineScreen({

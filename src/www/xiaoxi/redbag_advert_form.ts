@@ -1,5 +1,6 @@
 // What the link and the picture promotion forms share: picture slots that upload what the
 // member chooses, filling from an existing promotion, and the checked submission.
+import ADD_PIC from '../../img/pic_add.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import type { Loose } from '../../js/app/types.ts';
@@ -10,10 +11,6 @@ import { recordOf } from '../../js/ui/data.ts';
 import { type EntryRow, entryRow, setEntry } from '../../js/ui/form.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
-
-const ADD_PIC = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect x="1" y="1" width="38" height="38" rx="6" fill="none" stroke="#b5b7bf" stroke-width="1.5" stroke-dasharray="4 3"/><path d="M20 12v16M12 20h16" stroke="#b5b7bf" stroke-width="2" stroke-linecap="round"/></svg>',
-)}`;
 
 export interface PictureSlot {
   readonly element: HTMLButtonElement;

@@ -1,10 +1,10 @@
 // The member's own red packet history, sent or received: one row look, one paged list.
+import PACKET_PIC from '../../img/redbag_packet.svg';
 import { h } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
-import { PACKET_PIC } from './redbag_qiang.ts';
 
 export interface HistoryEntry {
   kind: string;

@@ -1,5 +1,12 @@
 // The red packet tab: red packets as incoming chat messages, a banner and a tools panel that
 // opens from the footer's more button.
+import MORE_PIC from '../../img/redbag_more.svg';
+import PACKET_PIC from '../../img/redbag_packet.svg';
+import toolAdvert from '../../img/redbag_tool_advert.svg';
+import toolGot from '../../img/redbag_tool_got.svg';
+import toolInvite from '../../img/redbag_tool_invite.svg';
+import toolSend from '../../img/redbag_tool_send.svg';
+import toolSent from '../../img/redbag_tool_sent.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, rowPicture, safePictureSrc, tapButton } from '../../js/dom.ts';
@@ -8,29 +15,13 @@ import { extraOf, type Row } from '../../js/ui/data.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { PACKET_PIC } from './redbag_qiang.ts';
-
-const svg = (body: string): string =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`)}`;
-
-const MORE_PIC = svg(
-  '<circle cx="12" cy="12" r="10" fill="none" stroke="#55575e" stroke-width="1.6"/><path d="M12 7v10M7 12h10" stroke="#55575e" stroke-width="1.6" stroke-linecap="round"/>',
-);
 
 const TOOL_PICS = {
-  send: svg(
-    '<rect x="5" y="2" width="14" height="20" rx="2" fill="#f04b3a"/><circle cx="12" cy="10" r="3" fill="#f7c35f"/>',
-  ),
-  advert: svg(
-    '<path d="M4 9h3l7-4v14l-7-4H4z" fill="#f5a623"/><path d="M17 9a4 4 0 0 1 0 6" stroke="#f5a623" stroke-width="1.6" fill="none"/>',
-  ),
-  sent: svg('<path d="M3 12l18-8-6 17-3-7z" fill="#3a8ee6"/>'),
-  got: svg(
-    '<rect x="3" y="8" width="18" height="13" rx="2" fill="#22b14c"/><path d="M12 3v10M8 9l4 4 4-4" stroke="#fff" stroke-width="1.8" fill="none"/>',
-  ),
-  invite: svg(
-    '<circle cx="9" cy="8" r="4" fill="#e0322b"/><path d="M2 20a7 7 0 0 1 14 0z" fill="#e0322b"/><path d="M19 8v6M16 11h6" stroke="#e0322b" stroke-width="1.8"/>',
-  ),
+  send: toolSend,
+  advert: toolAdvert,
+  sent: toolSent,
+  got: toolGot,
+  invite: toolInvite,
 };
 
 const BANNER_PATH = '/static/shop/images/v3/redbag1.jpg';

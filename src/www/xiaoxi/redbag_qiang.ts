@@ -1,5 +1,7 @@
 // One advertising red packet: who sent it and how much, a ring counting down to the next round,
 // then the open button that grabs a share.
+import OPEN_PIC from '../../img/redbag_open.svg';
+import PACKET_PIC from '../../img/redbag_packet.svg';
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
@@ -7,22 +9,6 @@ import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-
-const svg = (body: string): string => `data:image/svg+xml,${encodeURIComponent(body)}`;
-
-/** The app's open-the-packet picture. */
-export const OPEN_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 106 106"><circle cx="53" cy="53" r="53" fill="#e9b45a"/><circle cx="53" cy="53" r="46" fill="#f7d38c"/><text x="53" y="68" font-size="44" text-anchor="middle" fill="#8a3b12" font-family="serif">開</text></svg>',
-);
-
-/** A small red packet. */
-export const PACKET_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 52"><rect width="40" height="52" rx="5" fill="#f04b3a"/><path d="M0 14q20 12 40 0V5a5 5 0 0 0-5-5H5a5 5 0 0 0-5 5z" fill="#d8322a"/><circle cx="20" cy="20" r="7" fill="#f7c35f"/></svg>',
-);
-
-export const BEST_PIC = svg(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2l2.9 6.6 7.1.6-5.4 4.7 1.6 7-6.2-3.7-6.2 3.7 1.6-7L2 9.2l7.1-.6z" fill="#f5a623"/></svg>',
-);
 
 export const RING_DASH = 301;
 

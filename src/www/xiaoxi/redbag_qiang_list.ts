@@ -1,5 +1,6 @@
 // Who grabbed how much of one red packet, under the sender and how much is taken; the best luck
 // is marked once the red packet is finished.
+import BEST_PIC from '../../img/redbag_best.svg';
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
@@ -7,7 +8,7 @@ import { defineScreen } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { advertBadge, advertOf, BEST_PIC } from './redbag_qiang.ts';
+import { advertBadge, advertOf } from './redbag_qiang.ts';
 
 export default defineScreen({
   swipeBack: false,
