@@ -2,7 +2,7 @@
 // payment channel, and the two explanations (platform dividend, promotion by points).
 import FENHONG_PIC from '../../img/level_fenhong.svg';
 import UP_PIC from '../../img/level_up.svg';
-import { equalsOne, isSet, text } from '../../js/app/flags.ts';
+import { equalsOne, isSet, numberOf, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import type { Controls } from '../../js/platform/types.ts';
@@ -16,13 +16,13 @@ export const DIAL_DASH = 189;
 
 /** A share in percent as a whole number in 0..100; anything unreadable fills nothing. */
 export function percentOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  const n = numberOf(value);
   if (!Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, Math.round(n)));
 }
 
 function atLeast(value: unknown, target: number): boolean {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  const n = numberOf(value);
   return Number.isFinite(n) && n >= target;
 }
 

@@ -2,7 +2,7 @@
 // then the open button that grabs a share.
 import OPEN_PIC from '../../img/redbag_open.svg';
 import PACKET_PIC from '../../img/redbag_packet.svg';
-import { equalsOne, text } from '../../js/app/flags.ts';
+import { equalsOne, numberOf, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
@@ -14,7 +14,7 @@ export const RING_DASH = 301;
 
 /** Whole seconds from a backend value; anything unreadable counts as no wait. */
 export function seconds(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  const n = numberOf(value);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
