@@ -23,6 +23,8 @@ export interface MountOptions extends FakeOptions {
   user?: Record<string, unknown> | null;
   extras?: Extras;
   settings?: Record<string, string>;
+  /** Swaps in stand-ins on the fake platform before the screen becomes ready. */
+  wire?: (fake: FakePlatform) => void;
 }
 
 export async function mount(definition: ScreenDefinition, options: MountOptions = {}): Promise<Mounted> {
@@ -30,11 +32,13 @@ export async function mount(definition: ScreenDefinition, options: MountOptions 
     user = { token: 'tk', guid: 'G1', mobile: '13800000000' },
     extras = {},
     settings,
+    wire,
     ...rest
   } = options;
   const store = { ...(rest.store ?? {}) };
   if (user) store.$userDatas = JSON.stringify(user);
   const fake = createFakePlatform({ ...rest, store, screen: { extras } });
+  wire?.(fake);
   const app = createApp(fake, { rootUrl: ROOT, ...settings });
   const root = document.createElement('div');
   document.body.replaceChildren(root);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../../src/js/app/index.ts';
-import { createFakePlatform, offline, ok, refuse } from '../../src/js/platform/fake.ts';
+import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import redbagList from '../../src/www/xiaoxi/redbag_list.ts';
 import redbagQiang, { ringOffset, waitText } from '../../src/www/xiaoxi/redbag_qiang.ts';
 import redbagQiangList from '../../src/www/xiaoxi/redbag_qiang_list.ts';
-import { type Mounted, mount, ROOT, tap } from './kit.ts';
+import { type Mounted, mount, tap } from './kit.ts';
 
 const LIST = '/shopapi/redpack/get_bx_redbag_list';
 const INFO = '/shopapi/redpack/get_bx_redbag_info';
@@ -171,25 +170,19 @@ const timeText = (m: Mounted) => m.root.querySelector('.vt-qiang__time')?.textCo
 
 describe('grab screen', () => {
   it('asks for the red packet of the extras and builds header, rules popup, advert and bottom bar', async () => {
-    const fake = createFakePlatform({
-      store: { $userDatas: JSON.stringify({ token: 'tk' }) },
-      replies: { [INFO]: ok(info({})) },
-      screen: { extras: { red_id: 'R9' } },
-    });
     const popups: { content: HTMLElement; options: { width: string; title?: string }; opens: number }[] = [];
-    fake.controls.popup = (popupContent, options) => {
-      const entry = { content: popupContent, options, opens: 0 };
-      popups.push(entry);
-      return { open: () => void entry.opens++, close() {} };
-    };
-    const root = document.createElement('div');
-    redbagQiang.ready({
-      root,
+    const { fake, root } = await mount(redbagQiang, {
+      user: { token: 'tk' },
+      replies: { [INFO]: ok(info({})) },
       extras: { red_id: 'R9' },
-      app: createApp(fake, { rootUrl: ROOT }),
-      platform: fake,
+      wire(f) {
+        f.controls.popup = (popupContent, options) => {
+          const entry = { content: popupContent, options, opens: 0 };
+          popups.push(entry);
+          return { open: () => void entry.opens++, close() {} };
+        };
+      },
     });
-    await fake.settle();
     expect(fake.requests[0]?.fields).toEqual({ token: 'tk', red_id: 'R9' });
     const shows = [...root.querySelectorAll('strong, p, button')].map((el) => el.textContent);
     for (const shown of [
@@ -258,25 +251,20 @@ describe('grab screen', () => {
   });
 
   it('glides the ring from full to empty over the wait', async () => {
-    const fake = createFakePlatform({
-      store: { $userDatas: JSON.stringify({ token: 'tk' }) },
-      replies: { [INFO]: ok(info({ wait_time: 2, all_wait_time: 4 })) },
-    });
     const rings: { options: unknown; offsets: number[] }[] = [];
-    const plain = fake.controls.ring;
-    fake.controls.ring = (options) => {
-      const entry = { options, offsets: [] as number[] };
-      rings.push(entry);
-      return { element: plain(options).element, setOffset: (o) => void entry.offsets.push(o) };
-    };
-    const root = document.createElement('div');
-    redbagQiang.ready({
-      root,
+    const { fake, root } = await mount(redbagQiang, {
+      user: { token: 'tk' },
+      replies: { [INFO]: ok(info({ wait_time: 2, all_wait_time: 4 })) },
       extras: { red_id: 'R1' },
-      app: createApp(fake, { rootUrl: ROOT }),
-      platform: fake,
+      wire(f) {
+        const plain = f.controls.ring;
+        f.controls.ring = (options) => {
+          const entry = { options, offsets: [] as number[] };
+          rings.push(entry);
+          return { element: plain(options).element, setOffset: (o) => void entry.offsets.push(o) };
+        };
+      },
     });
-    await fake.settle();
     await fake.advance(3000);
     expect(rings).toEqual([{ options: { size: 100, radius: 48, dash: 301 }, offsets: [225.75, 301] }]);
     expect(root.querySelector('.vt-qiang__open')).not.toBeNull();

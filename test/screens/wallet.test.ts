@@ -1,15 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../../src/js/app/index.ts';
-import {
-  createFakePlatform,
-  type FakeOptions,
-  type FakePlatform,
-  type FakeReply,
-  offline,
-  ok,
-  refuse,
-} from '../../src/js/platform/fake.ts';
+import { type FakeOptions, type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import { createRadioGroup } from '../../src/js/platform/web/controls/choices.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import jineChongzhi from '../../src/www/me/jine_chongzhi.ts';
@@ -47,40 +38,31 @@ async function mountWired(
   user: Record<string, unknown>,
   options: FakeOptions = {},
 ) {
-  const fake: FakePlatform = createFakePlatform({
-    ...options,
-    store: { $userDatas: JSON.stringify(user) },
-  });
   const popups: Popup[] = [];
   const rings: number[][] = [];
-  fake.controls.popup = (content) => {
-    const entry = { content, opens: 0 };
-    popups.push(entry);
-    return { open: () => void entry.opens++, close() {} };
-  };
-  fake.controls.ring = () => {
-    const offsets: number[] = [];
-    rings.push(offsets);
-    return {
-      element: document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
-      setOffset: (offset) => void offsets.push(offset),
-    };
-  };
-  fake.controls.radioGroup = createRadioGroup;
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
-  definition.ready({ root, extras: {}, app: createApp(fake, { rootUrl: ROOT }), platform: fake });
-  await fake.settle();
+  const m = await mount(definition, {
+    ...options,
+    user,
+    wire(fake) {
+      fake.controls.popup = (content) => {
+        const entry = { content, opens: 0 };
+        popups.push(entry);
+        return { open: () => void entry.opens++, close() {} };
+      };
+      fake.controls.ring = () => {
+        const offsets: number[] = [];
+        rings.push(offsets);
+        return {
+          element: document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
+          setOffset: (offset) => void offsets.push(offset),
+        };
+      };
+      fake.controls.radioGroup = createRadioGroup;
+    },
+  });
   const button = (label: string) =>
-    [...root.querySelectorAll('button')].find((b) => b.textContent === label) as HTMLButtonElement;
-  return {
-    fake,
-    root,
-    popups,
-    rings,
-    button,
-    paths: () => fake.requests.map((r) => r.url.slice(ROOT.length)),
-  };
+    [...m.root.querySelectorAll('button')].find((b) => b.textContent === label) as HTMLButtonElement;
+  return { fake: m.fake, root: m.root, popups, rings, button, paths: m.paths };
 }
 
 const texts = (el: Element | undefined, selector: string) =>
