@@ -9,6 +9,48 @@ export const DAOSHI_PRICE_CENTS = 980_000;
 export const DAOSHI_CREDIT_CENTS = 1_600_000;
 export const MIN_SHARE_CENTS = 30;
 
+export interface ProductRow {
+  id: number;
+  p_tg_id: string;
+  section: string;
+  product_name: string;
+  product_thumb: string;
+  price_cents: number;
+  orig_price_cents: number;
+  shouyi_cents: number;
+  product_desc: string;
+  gallery: string;
+  tuijian: string;
+  is_sale: number;
+  is_tihuo: number;
+  shiyong_type: number;
+  shiyong_shuoming: string;
+}
+
+export function productById(db: DB, id: number | undefined): ProductRow | undefined {
+  if (id === undefined) return undefined;
+  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+}
+
+export interface AdvertRow {
+  id: number;
+  user_id: number;
+  type: number;
+  title: string;
+  touxiang: string;
+  url: string;
+  img: string;
+  created_at: number;
+}
+
+/** One of the member's own promotions that is not deleted; nobody else's. */
+export function ownAdvert(db: DB, userId: number, id: number | undefined): AdvertRow | undefined {
+  if (id === undefined) return undefined;
+  return db.prepare('SELECT * FROM adverts WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as
+    | AdvertRow
+    | undefined;
+}
+
 export interface OrderRow {
   id: number;
   out_trade_no: string;

@@ -1,26 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, userApi } from '../context.ts';
-import { DAOSHI_PRICE_CENTS } from '../domain.ts';
+import { DAOSHI_PRICE_CENTS, type ProductRow, productById } from '../domain.ts';
 import { levelOf } from '../users.ts';
 import { fail, intField, ok, yuan } from '../util.ts';
-
-interface ProductRow {
-  id: number;
-  p_tg_id: string;
-  section: string;
-  product_name: string;
-  product_thumb: string;
-  price_cents: number;
-  orig_price_cents: number;
-  shouyi_cents: number;
-  product_desc: string;
-  gallery: string;
-  tuijian: string;
-  is_sale: number;
-  is_tihuo: number;
-  shiyong_type: number;
-  shiyong_shuoming: string;
-}
 
 function jsonList(text: string): unknown[] {
   try {
@@ -66,14 +48,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   userApi(app, ctx, '/shopapi/index/get_product_detail', (req, body, user) => {
     const id = intField(body, 'product_id');
-    const p =
-      id === undefined
-        ? undefined
-        : (db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined);
+    const p = productById(db, id);
     if (!p) return fail('产品不存在');
     const tuijianIds = jsonList(p.tuijian).filter((x): x is number => typeof x === 'number');
     const tuijian = tuijianIds
-      .map((tid) => db.prepare('SELECT * FROM products WHERE id = ?').get(tid) as ProductRow | undefined)
+      .map((tid) => productById(db, tid))
       .filter((x): x is ProductRow => x !== undefined)
       .map((t) => row(req, t));
     const origin = ctx.origin(req);

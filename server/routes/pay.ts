@@ -8,21 +8,13 @@ import {
   type OrderRow,
   orderSign,
   orderText,
+  ownAdvert,
+  productById,
   settleOrder,
   unsignedText,
 } from '../domain.ts';
 import { userByGuid } from '../users.ts';
 import { fail, field, intField, ok, parseYuan, safeEqual, yuan } from '../util.ts';
-
-interface ProductRow {
-  id: number;
-  p_tg_id: string;
-  product_name: string;
-  product_thumb: string;
-  price_cents: number;
-  is_sale: number;
-  is_tihuo: number;
-}
 
 const ALREADY_ACTIVATED = '该用户已激活此产品，无需重复激活';
 
@@ -59,10 +51,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     fromBalance: boolean,
   ) => {
     const productId = intField(body, 'product_id');
-    const product =
-      productId === undefined
-        ? undefined
-        : (db.prepare('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined);
+    const product = productById(db, productId);
     if (!product) return fail('产品不存在');
     if (product.is_sale !== 1) return fail('该产品暂未开放购买');
     if (fromBalance && !product.is_tihuo) return fail('该产品不支持余额付款');
@@ -187,12 +176,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const delay = startValue === undefined ? undefined : startDelaySeconds(startValue);
     if (delay === undefined) return fail('启动时间错误');
     const advertId = intField(d, 'advert_id');
-    const advert =
-      advertId === undefined
-        ? undefined
-        : (db
-            .prepare('SELECT id, title FROM adverts WHERE id = ? AND user_id = ? AND deleted = 0')
-            .get(advertId, user.id) as { id: number; title: string } | undefined);
+    const advert = ownAdvert(db, user.id, advertId);
     if (!advert) return fail('请选择推广设置');
     if (cents < rounds * perRound * MIN_SHARE_CENTS) {
       return fail(`红包金额不足，每个红包最少0.3元，至少需要${yuan(rounds * perRound * MIN_SHARE_CENTS)}元`);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, userApi } from '../context.ts';
 import type { DB } from '../db.ts';
-import { addJineLog } from '../domain.ts';
+import { type AdvertRow, addJineLog, ownAdvert } from '../domain.ts';
 import { BATCH, cursorOf } from '../paging.ts';
 import { fail, field, intField, isWebUrl, ok, timeText, yuan } from '../util.ts';
 
@@ -136,17 +136,6 @@ export function grab(db: DB, redId: number, userId: number, now = Date.now()): {
     if (err instanceof Error && /UNIQUE/.test(err.message)) return '您已抢过本轮红包，请等待下一轮';
     throw err;
   }
-}
-
-interface AdvertRow {
-  id: number;
-  user_id: number;
-  type: number;
-  title: string;
-  touxiang: string;
-  url: string;
-  img: string;
-  created_at: number;
 }
 
 export function redpackRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -357,12 +346,7 @@ export function redpackRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   userApi(app, ctx, '/shopapi/redpack/get_redbag_set_info', (req, body, user) => {
     const id = intField(body, 'id');
-    const a =
-      id === undefined
-        ? undefined
-        : (db
-            .prepare('SELECT * FROM adverts WHERE id = ? AND user_id = ? AND deleted = 0')
-            .get(id, user.id) as AdvertRow | undefined);
+    const a = ownAdvert(db, user.id, id);
     if (!a) return fail('推广不存在');
     return ok(
       {
