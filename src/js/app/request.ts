@@ -52,7 +52,6 @@ export function createPost(http: HttpClient, rootUrl: () => string): Post {
     const secondDecode = options.secondDecode !== false;
     // The path is appended as written: "/x" after a base ending in "/" gives "//x" on purpose.
     const url = rootUrl() + path;
-    const settle = (outcome: Reply) => handle(outcome);
     let promise: Promise<Reply>;
     try {
       promise = http.postForm(url, formFields(fields)).then(
@@ -67,7 +66,7 @@ export function createPost(http: HttpClient, rootUrl: () => string): Post {
     } catch {
       promise = Promise.resolve({ kind: 'network' });
     }
-    void promise.then(settle);
+    void promise.then(handle);
   };
 }
 
