@@ -7,6 +7,7 @@ import type {
   Direction,
   ListLoader,
   ListOutcome,
+  ListView,
   PagedList,
   PagedListConfig,
 } from './types.ts';
@@ -54,7 +55,7 @@ export function listLoader(
 export interface PagedListDeps {
   /** Sets up the pull-to-refresh control with the list's two handlers. */
   makeControl(options: PullListOptions): PullListControl;
-  makeView(control: PullListControl): import('./types.ts').ListView;
+  makeView(control: PullListControl): ListView;
   timers: Timers;
   toast(message: string): void;
   readToken(): string;
