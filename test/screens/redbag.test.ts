@@ -207,7 +207,11 @@ describe('grab screen', () => {
     ]);
     (root.querySelector('.vt-qiang__rules-link') as HTMLElement).click();
     expect(popups[0]?.opens).toBe(1);
-    expect(root.querySelector('a.vt-advert')?.getAttribute('href')).toBe('https://ad.test/x');
+    // the advert opens inside the app, never as a link that replaces the app's page
+    expect(root.querySelector('a, [href]')).toBeNull();
+    (root.querySelector('button.vt-advert') as HTMLElement).click();
+    expect(fake.inside).toEqual([{ url: 'https://ad.test/x', title: '好店' }]);
+    expect(fake.external).toEqual([]);
     (root.querySelector('.vt-qiang__bar') as HTMLElement).click();
     (rules.querySelector('button') as HTMLElement).click();
     expect(fake.opened).toMatchObject([
@@ -347,6 +351,8 @@ describe('grab screen', () => {
     });
     expect(unsafe.root.querySelector('.vt-advert')?.tagName).toBe('DIV');
     expect(unsafe.root.querySelector('[href]')).toBeNull();
+    (unsafe.root.querySelector('.vt-advert') as HTMLElement).click();
+    expect(unsafe.fake.inside).toEqual([]);
   });
 });
 
@@ -424,7 +430,10 @@ describe('grab records', () => {
         [ROB]: ok({ ls: [] }),
       },
     });
-    expect(withAdvert.root.querySelector('a.vt-advert')?.textContent).toBe('好店');
+    const badge = withAdvert.root.querySelector<HTMLElement>('button.vt-advert');
+    expect(badge?.textContent).toBe('好店');
+    badge?.click();
+    expect(withAdvert.fake.inside).toEqual([{ url: 'https://ad.test/', title: '好店' }]);
   });
 
   it.each([

@@ -190,6 +190,7 @@ export interface App {
   /* navigation */
   openNewPage(url: string, title: string, withTitleBar: boolean, extras?: PageExtras): void;
   openXy(url: unknown): void;
+  openInside(url: unknown, title: string): void;
   openWindow(options: Omit<WindowOptions, 'createNew'>): void;
 
   /* WeChat and device */

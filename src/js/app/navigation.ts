@@ -23,6 +23,11 @@ export function createNavigation(platform: Platform) {
       if (isWebAddress(url)) platform.device.openExternal(url);
     },
 
+    /** Follows a web address inside the app, over this screen; back returns to it. */
+    openInside(url: unknown, title: string): void {
+      if (isWebAddress(url)) platform.device.openInside(url, title);
+    },
+
     /** The entry flow's screens: an open one with the same id comes to the front. */
     openWindow(options: Omit<WindowOptions, 'createNew'>): void {
       platform.screen.open({ ...options, createNew: false });

@@ -183,12 +183,21 @@ describe('navigation', () => {
     ['https://site.test/xieyi', true],
     ['http://api.test/shopapi/info/xieyi', true],
     ['javascript:alert(1)', false],
+    // a browser strips leading blanks and control characters, and tabs and newlines anywhere
+    [' javascript:alert(1)', false],
+    ['\tjavascript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['\u0000javascript:alert(1)', false],
+    [' data:text/html,<script>alert(1)</script>', false],
     ['intent://scan#Intent;end', false],
+    ['//evil.test/x', false],
     ['', false],
     [undefined, false],
-  ])('openXy %j opens outside: %s', (url, opens) => {
+  ])('openXy and openInside %j: followed %s', (url, opens) => {
     const { fake, app } = setup();
     app.openXy(url);
+    app.openInside(url, '推广');
     expect(fake.external).toEqual(opens ? [url] : []);
+    expect(fake.inside).toEqual(opens ? [{ url, title: '推广' }] : []);
   });
 });

@@ -137,6 +137,7 @@ export interface FakePlatform extends Platform {
   readonly children: ChildOptions[];
   readonly handles: FakeScreenHandle[];
   readonly external: string[];
+  readonly inside: { url: string; title: string }[];
   readonly launched: { packageName?: string; urlScheme?: string }[];
   readonly fired: { targetId: string; name: string; detail: unknown }[];
   readonly aliases: string[];
@@ -204,6 +205,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const children: ChildOptions[] = [];
   const handles: FakeScreenHandle[] = [];
   const external: string[] = [];
+  const inside: FakePlatform['inside'] = [];
   const launched: FakePlatform['launched'] = [];
   const fired: FakePlatform['fired'] = [];
   const aliases: string[] = [];
@@ -492,6 +494,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       osName: () => options.osName ?? 'Android',
       versionName: () => options.versionName ?? '4.0.6',
       openExternal: (url) => void external.push(url),
+      openInside: (url, title) => void inside.push({ url, title }),
       launchApp(target) {
         launched.push(target);
         return Promise.resolve(options.launchAppResult ?? true);
@@ -538,6 +541,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     children,
     handles,
     external,
+    inside,
     launched,
     fired,
     aliases,

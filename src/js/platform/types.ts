@@ -309,6 +309,12 @@ export interface DeviceServices {
   versionName(): string;
   /** Opens the address outside the app. */
   openExternal(url: string): void;
+  /**
+   * Opens a web address inside the app, over the asking screen, with a title bar showing the
+   * title and the back key returning to that screen as it was (the system's in-app browser on a
+   * phone). Anything but an http(s) address is ignored.
+   */
+  openInside(url: string, title: string): void;
   /** Launches another app: by package name on Android, by URL scheme on iOS. Resolves false when it failed. */
   launchApp(target: { packageName?: string; urlScheme?: string }): Promise<boolean>;
   /** Closes every screen and runs start-up again. */

@@ -36,8 +36,8 @@ export function advertOf(value: unknown): Row | null {
   return Object.keys(advert).length > 0 ? advert : null;
 }
 
-/** The promotion at the right edge: its avatar and title; its link is followed in the screen. */
-export function advertBadge(advert: Row): HTMLElement {
+/** The promotion at the right edge: its avatar and title; its link is followed inside the app. */
+export function advertBadge(advert: Row, follow: (url: string, title: string) => void): HTMLElement {
   const body = [
     h('img', {
       className: 'vt-advert__pic',
@@ -45,10 +45,12 @@ export function advertBadge(advert: Row): HTMLElement {
     }),
     h('span', { className: 'vt-advert__title', text: text(advert.title) }),
   ];
-  // The link is another member's; only a web address is followed.
+  // The link is another member's; only a web address is followed, and never in place of the
+  // app's own page, so that back returns to the screen.
   const url = advert.url;
+  const title = text(advert.title);
   return isWebAddress(url)
-    ? h('a', { className: 'vt-advert', attrs: { href: url, rel: 'noopener noreferrer' } }, ...body)
+    ? tapButton('vt-advert', () => follow(url, title || '推广'), ...body)
     : h('div', { className: 'vt-advert' }, ...body);
 }
 
@@ -102,7 +104,7 @@ export default defineScreen({
         root.append(grabArea(seconds(redpack.wait_time), seconds(redpack.all_wait_time)));
 
       const advert = advertOf(info.advert);
-      if (advert) root.append(advertBadge(advert));
+      if (advert) root.append(advertBadge(advert, app.openInside));
 
       root.append(
         tapButton(

@@ -44,7 +44,7 @@ export default defineScreen({
       const advert = advertOf(info.advert);
       if (advert) {
         root.classList.add('vt-rob--advert');
-        root.append(advertBadge(advert));
+        root.append(advertBadge(advert, app.openInside));
       }
     });
 

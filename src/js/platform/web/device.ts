@@ -56,6 +56,13 @@ export function createDevice(options: {
       window.open(url, '_blank', 'noopener,noreferrer');
     },
 
+    // Until the screen stack has a page of its own for it, a tab beside the app: never in
+    // place of the app's document.
+    openInside(url) {
+      if (!isWebAddress(url)) return;
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+
     launchApp(target) {
       // a browser cannot start an app by its package name
       const scheme = target.urlScheme;
