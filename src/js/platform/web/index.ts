@@ -14,6 +14,8 @@ import { createPayment, createPush, createWeChat } from './outside.ts';
 import type { DeviceWide } from './runtime.ts';
 import { createStore } from './store.ts';
 
+export type { BackKey, BackKeyHandlers, BackPress } from './backkey.ts';
+export { createHistoryBackKey } from './backkey.ts';
 export type { DeviceWide, Runtime, RuntimeOptions } from './runtime.ts';
 export { createRuntime } from './runtime.ts';
 export { createScreenLoader } from './screens.ts';

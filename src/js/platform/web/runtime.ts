@@ -1,8 +1,7 @@
 // The screen stack: every screen lives in its own element of one document, with its own
-// Platform object, its own app, its own timers and events. The browser's history is the
-// system back key.
+// Platform object, its own app, its own timers and events. The back key and the touch gestures
+// only tell the stack what the member did.
 import type { App } from '../../app/index.ts';
-import { h } from '../../dom.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import type {
   Animation,
@@ -13,9 +12,12 @@ import type {
   ScreenHandle,
   WindowOptions,
 } from '../types.ts';
+import { type BackKey, type BackPress, createHistoryBackKey } from './backkey.ts';
 import { createControls } from './controls/index.ts';
 import type { BrowserDevice } from './device.ts';
 import type { WebDialogs } from './dialogs.ts';
+import { buildFrame, type OpenSpec } from './frame.ts';
+import { attachBounce, attachSwipe, createSlide } from './gestures.ts';
 import { createTimers, type ScreenTimers } from './timers.ts';
 
 /** The device's own services, shared by every screen. */
@@ -37,6 +39,8 @@ export interface RuntimeOptions {
   bottomIds?: readonly string[];
   /** Browser history to drive; none in tests that do not want it. */
   history?: History | null;
+  /** The system back key; the browser's history (above) unless given. */
+  backKey?: BackKey;
   /** Animations off (tests, reduced motion). */
   animate?: boolean;
 }
@@ -48,13 +52,7 @@ export interface Runtime {
   describe(): { id: string; url: string; hidden: boolean; children: string[] }[];
 }
 
-const SLIDE_MS = 220;
-const EDGE_PX = 24;
 const DEFAULT_BOTTOM = ['pre', 'login', 'main'] as const;
-
-type OpenSpec =
-  | { kind: 'top'; options: WindowOptions; url: string }
-  | { kind: 'child'; options: ChildOptions; url: string };
 
 interface Instance {
   readonly serial: number;
@@ -74,8 +72,8 @@ interface Instance {
   alive: boolean;
   /** Where the keyboard was when another screen covered this one. */
   lastFocus: HTMLElement | null;
-  /** Has a history entry of its own: closable by the back key. */
-  history: boolean;
+  /** Closable by the back key, which holds a press for it. */
+  closable: boolean;
 }
 
 /** Resolves a screen address against the folder of the address it is opened from. */
@@ -95,75 +93,31 @@ export function resolveAddress(url: string, from: string): string | null {
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { host, services } = options;
   const bottomIds = new Set<string>(options.bottomIds ?? DEFAULT_BOTTOM);
-  const history = options.history === undefined ? window.history : options.history;
   const reducedMotion =
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   const animate = (options.animate ?? true) && !reducedMotion;
 
+  const backKey =
+    options.backKey ?? createHistoryBackKey(options.history === undefined ? window.history : options.history);
+  const slide = createSlide(animate);
+
   const tops: Instance[] = [];
   let serial = 0;
-  let historyCount = 0;
 
-  /* ---------- history: the system back key ---------- */
+  /* ---------- what a press of the back key does ---------- */
 
-  function depthOf(state: unknown): number {
-    if (state && typeof state === 'object' && 'vtDepth' in state) {
-      const depth = (state as { vtDepth: unknown }).vtDepth;
-      if (typeof depth === 'number') return depth;
-    }
-    return 0;
+  // like a phone's back key, a press first closes what lies over the screens
+  function closeOverlay(): boolean {
+    return services.dialogs.dismissTop() || closeTopPopup();
   }
 
-  function pushEntry(): void {
-    historyCount += 1;
-    history?.pushState({ vtDepth: historyCount + 1 }, '');
-  }
-
-  function dropEntry(): void {
-    historyCount -= 1;
-    history?.back();
-  }
-
-  function onPopState(event: PopStateEvent): void {
-    if (!history) return;
-    const depth = depthOf(event.state);
-    // below the guard entry: put it back, so the back key never leaves the app
-    if (depth < 1) history.pushState({ vtDepth: 1 }, '');
-    const want = Math.max(0, depth - 1);
-    if (want < historyCount || depth < 1) {
-      // like a phone's back key, a press first closes what lies over the screens
-      if (services.dialogs.dismissTop() || closeTopPopup()) {
-        for (let entry = want + 2; entry <= historyCount + 1; entry += 1) {
-          history.pushState({ vtDepth: entry }, '');
-        }
-        return;
-      }
-    }
-    if (want === historyCount) {
-      // nothing of ours to close: the screen on top only hears about it
-      const top = topScreen();
-      if (top && depth < 1) askBack(top);
-      return;
-    }
-    if (want > historyCount) {
-      // a forward step: there is no screen to go forward to
-      history.go(historyCount - want);
-      return;
-    }
-    let pressed = historyCount - want;
-    while (pressed > 0) {
-      pressed -= 1;
-      const top = topScreen();
-      const keep = top ? askBack(top) : false;
-      if (!top?.history || keep) {
-        // the press was used up without closing anything: restore the entry it took
-        history.pushState({ vtDepth: historyCount + 1 }, '');
-        continue;
-      }
-      historyCount -= 1;
-      top.history = false;
-      closeInstance(top, animate ? 'default' : 'none');
-    }
+  function pressTop(): BackPress {
+    const top = topScreen();
+    if (top && askBack(top)) return 'kept';
+    if (!top?.closable) return 'bottom';
+    top.closable = false;
+    closeInstance(top, animate ? 'default' : 'none');
+    return 'closed';
   }
 
   function closeTopPopup(): boolean {
@@ -232,52 +186,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     else top.el.focus({ preventScroll: true });
   }
 
-  function slide(el: HTMLElement, from: string, to: string): Promise<void> {
-    if (!animate || typeof el.animate !== 'function') return Promise.resolve();
-    const run = el.animate([{ transform: from }, { transform: to }], {
-      duration: SLIDE_MS,
-      easing: 'ease-out',
-    });
-    return run.finished.then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
-  function buildElement(spec: OpenSpec): { el: HTMLElement; root: HTMLElement } {
-    const root = h('div', { className: 'vt-win-body' });
-    const el = h('section', {
-      className: `vt-win vt-win-${spec.kind}`,
-      dataset: { screenId: spec.options.id },
-      attrs: { tabindex: '-1' },
-    });
-    if (spec.kind === 'top' && spec.options.titleBar) {
-      el.classList.add('vt-has-titlebar');
-      const title = h('h1', { className: 'vt-titlebar-title', text: spec.options.titleBar.title });
-      const back = h(
-        'button',
-        { className: 'vt-titlebar-back', attrs: { type: 'button', 'aria-label': '返回' } },
-        backIcon(),
-      );
-      el.append(h('header', { className: 'vt-titlebar' }, back, title));
-      el.setAttribute('aria-label', spec.options.titleBar.title);
-    }
-    if (spec.kind === 'child') {
-      el.style.top = `${spec.options.top}px`;
-      el.style.bottom = `${spec.options.bottom}px`;
-      if (!spec.options.scrollIndicator) root.classList.add('vt-no-scrollbar');
-    }
-    el.append(root);
-    return { el, root };
-  }
-
   function create(
     spec: OpenSpec,
     parent: Instance | null,
-    place: { before?: Element | null; history: boolean },
+    place: { before?: Element | null; closable: boolean },
   ): Instance {
     serial += 1;
-    const { el, root } = buildElement(spec);
+    const { el, root } = buildFrame(spec);
     const screen: Instance = {
       serial,
       id: spec.options.id,
@@ -295,7 +210,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       hidden: false,
       alive: true,
       lastFocus: null,
-      history: place.history,
+      closable: place.closable,
     };
     const container = parent ? parent.el : host;
     if (place.before && place.before.parentNode === container) container.insertBefore(el, place.before);
@@ -303,8 +218,21 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
     const back = el.querySelector<HTMLButtonElement>('.vt-titlebar-back');
     back?.addEventListener('click', () => goBackFrom(screen));
-    if (spec.kind === 'top') attachSwipe(screen);
-    attachBounce(root);
+    if (spec.kind === 'top') {
+      attachSwipe(
+        {
+          el,
+          canStart: () => screen.swipeBack && screen.closable && topScreen() === screen,
+          finish: () => {
+            if (!screen.alive || !screen.closable || askBack(screen)) return false;
+            closeFromCode(screen);
+            return true;
+          },
+        },
+        slide,
+      );
+    }
+    attachBounce(root, slide);
     return screen;
   }
 
@@ -435,9 +363,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }
     // the first screen is the bottom of the stack, whatever it is called
     const closable = !first && !bottomIds.has(opts.id);
-    const screen = create({ kind: 'top', options: opts, url }, null, { history: closable });
+    const screen = create({ kind: 'top', options: opts, url }, null, { closable });
     tops.push(screen);
-    if (closable) pushEntry();
+    if (closable) backKey.push();
     settleCover();
     void boot(screen, opts.animation ?? 'default', opts.autoWaiting === true);
     return handleFor(screen);
@@ -449,7 +377,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       console.error(`not a screen address: ${opts.url}`);
       return deadHandle(opts.id);
     }
-    const screen = create({ kind: 'child', options: opts, url }, parent, { history: false });
+    const screen = create({ kind: 'child', options: opts, url }, parent, { closable: false });
     parent.children.push(screen);
     void boot(screen, 'none', false);
     return handleFor(screen);
@@ -516,9 +444,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function closeFromCode(screen: Instance): void {
     if (!screen.alive) return;
-    if (screen.history) {
-      screen.history = false;
-      dropEntry();
+    if (screen.closable) {
+      screen.closable = false;
+      backKey.drop();
     }
     closeInstance(screen, screen.spec.kind === 'top' && animate ? 'default' : 'none');
   }
@@ -548,12 +476,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (!screen.alive) return;
     const list = screen.parent ? screen.parent.children : tops;
     const index = list.indexOf(screen);
-    const fresh = create(screen.spec, screen.parent, { before: screen.el, history: screen.history });
+    const fresh = create(screen.spec, screen.parent, { before: screen.el, closable: screen.closable });
     fresh.hidden = screen.hidden;
     fresh.el.hidden = screen.hidden;
     fresh.el.inert = screen.hidden;
     fresh.swipeBack = screen.swipeBack;
-    screen.history = false;
+    screen.closable = false;
     // the fresh one takes the old one's place before the old one goes, so nothing else comes on top
     list.splice(index, 0, fresh);
     closeInstance(screen, 'none');
@@ -563,125 +491,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function restart(): void {
     services.dialogs.dismissAll();
     for (const screen of [...tops]) closeInstance(screen, 'none');
-    if (history && historyCount > 0) {
-      const count = historyCount;
-      historyCount = 0;
-      history.go(-count);
-    }
-    historyCount = 0;
+    backKey.reset();
     services.device.showSplash();
     openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null, true);
-  }
-
-  /* ---------- gestures ---------- */
-
-  function attachSwipe(screen: Instance): void {
-    const { el } = screen;
-    let startX = 0;
-    let startY = 0;
-    let tracking: 'no' | 'maybe' | 'yes' = 'no';
-    let dx = 0;
-
-    el.addEventListener(
-      'touchstart',
-      (event) => {
-        const touch = event.touches[0];
-        tracking = 'no';
-        if (!touch || event.touches.length > 1) return;
-        if (!screen.swipeBack || !screen.history || topScreen() !== screen) return;
-        if (touch.clientX - el.getBoundingClientRect().left > EDGE_PX) return;
-        startX = touch.clientX;
-        startY = touch.clientY;
-        dx = 0;
-        tracking = 'maybe';
-      },
-      { passive: true },
-    );
-    el.addEventListener(
-      'touchmove',
-      (event) => {
-        const touch = event.touches[0];
-        if (tracking === 'no' || !touch) return;
-        const mx = touch.clientX - startX;
-        const my = touch.clientY - startY;
-        if (tracking === 'maybe') {
-          if (Math.abs(mx) < 8 && Math.abs(my) < 8) return;
-          if (mx <= 0 || Math.abs(my) > Math.abs(mx)) {
-            tracking = 'no';
-            return;
-          }
-          tracking = 'yes';
-          el.classList.add('vt-swiping');
-        }
-        if (event.cancelable) event.preventDefault();
-        dx = Math.max(0, mx);
-        el.style.transform = `translateX(${dx}px)`;
-      },
-      { passive: false },
-    );
-    const end = () => {
-      if (tracking !== 'yes') {
-        tracking = 'no';
-        return;
-      }
-      tracking = 'no';
-      el.classList.remove('vt-swiping');
-      const width = el.getBoundingClientRect().width || window.innerWidth;
-      if (dx > width / 3 && screen.alive && screen.history && !askBack(screen)) {
-        closeFromCode(screen);
-      } else {
-        const from = el.style.transform;
-        el.style.transform = '';
-        void slide(el, from, 'translateX(0)');
-      }
-    };
-    el.addEventListener('touchend', end, { passive: true });
-    el.addEventListener('touchcancel', end, { passive: true });
-  }
-
-  // a light rubber band when the content is dragged past either end
-  function attachBounce(root: HTMLElement): void {
-    let startY = 0;
-    let offset = 0;
-    let active = false;
-    root.addEventListener(
-      'touchstart',
-      (event) => {
-        const touch = event.touches[0];
-        const inList = event.target instanceof Element && event.target.closest('.vt-pull') !== null;
-        active = !!touch && event.touches.length === 1 && !inList;
-        startY = touch?.clientY ?? 0;
-        offset = 0;
-      },
-      { passive: true },
-    );
-    root.addEventListener(
-      'touchmove',
-      (event) => {
-        const touch = event.touches[0];
-        if (!active || !touch) return;
-        const dy = touch.clientY - startY;
-        const atTop = root.scrollTop <= 0;
-        const atEnd = root.scrollTop + root.clientHeight >= root.scrollHeight - 1;
-        if ((dy > 0 && atTop) || (dy < 0 && atEnd)) {
-          offset = Math.sign(dy) * Math.min(Math.abs(dy) * 0.3, 80);
-          root.style.transform = `translateY(${offset}px)`;
-        } else if (offset !== 0) {
-          offset = 0;
-          root.style.transform = '';
-        }
-      },
-      { passive: true },
-    );
-    const release = () => {
-      if (offset === 0) return;
-      const from = root.style.transform;
-      root.style.transform = '';
-      offset = 0;
-      void slide(root, from, 'translateY(0)');
-    };
-    root.addEventListener('touchend', release, { passive: true });
-    root.addEventListener('touchcancel', release, { passive: true });
   }
 
   function deadHandle(id: string): ScreenHandle {
@@ -690,11 +502,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   return {
     start() {
-      if (history) {
-        history.replaceState({ vtDepth: 0 }, '');
-        history.pushState({ vtDepth: 1 }, '');
-        window.addEventListener('popstate', onPopState);
-      }
+      backKey.start({ closeOverlay, pressTop });
       openTop(
         { url: options.start.url, id: options.start.id, createNew: true, animation: 'none' },
         null,
@@ -712,21 +520,4 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           children: screen.children.filter((child) => child.alive).map((child) => child.id),
         })),
   };
-}
-
-function backIcon(): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  path.setAttribute('d', 'M15 4l-8 8 8 8');
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '2.2');
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
-  svg.append(path);
-  return svg;
 }
