@@ -5,6 +5,8 @@ import type { ActionSheetOptions, Dialogs, WaitingHandle } from '../types.ts';
 import { FOCUSABLE, trapTab } from './focus.ts';
 
 export const TOAST_MS = 2000;
+/** Toasts waiting their turn beyond this many are dropped, as a phone bounds its queue. */
+export const TOAST_QUEUE = 10;
 
 export interface WebDialogs extends Dialogs {
   /** Shows any modal card; resolves with what `settle` is called with. Used by the sandbox services too. */
@@ -28,7 +30,9 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
   const open = new Set<() => void>();
   const waiting = new Set<HTMLElement>();
   let toastRegion: HTMLElement | null = null;
-  let toastTimer = 0;
+  // what waits behind the toast that shows; each gets its full time, one after another
+  const toastQueue: string[] = [];
+  let toastShowing = false;
   let idCounter = 0;
 
   function modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T> {
@@ -79,6 +83,25 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       const first = card.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? card).focus();
     });
+  }
+
+  function showToast(message: string): void {
+    if (!toastRegion?.isConnected) {
+      toastRegion = h('div', {
+        className: 'vt-toast-region',
+        attrs: { role: 'status', 'aria-live': 'polite' },
+      });
+      layer.append(toastRegion);
+    }
+    const region = toastRegion;
+    toastShowing = true;
+    region.replaceChildren(h('div', { className: 'vt-toast', text: message }));
+    window.setTimeout(() => {
+      region.replaceChildren();
+      toastShowing = false;
+      const next = toastQueue.shift();
+      if (next !== undefined) showToast(next);
+    }, TOAST_MS);
   }
 
   function buttonsRow(labels: readonly string[], settle: (index: number) => void): HTMLElement {
@@ -171,17 +194,11 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     },
 
     toast(message) {
-      if (!toastRegion?.isConnected) {
-        toastRegion = h('div', {
-          className: 'vt-toast-region',
-          attrs: { role: 'status', 'aria-live': 'polite' },
-        });
-        layer.append(toastRegion);
+      if (toastShowing) {
+        if (toastQueue.length < TOAST_QUEUE) toastQueue.push(message);
+        return;
       }
-      const region = toastRegion;
-      region.replaceChildren(h('div', { className: 'vt-toast', text: message }));
-      window.clearTimeout(toastTimer);
-      toastTimer = window.setTimeout(() => region.replaceChildren(), TOAST_MS);
+      showToast(message);
     },
 
     showWaiting(text?: string): WaitingHandle {
