@@ -65,9 +65,11 @@ describe('first journey', () => {
 
   it('registers with the SMS code, lands in the five tabs, and signs out to a filled-in login', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(demo.url);
+    // opened from a member's invitation link
+    await page.goto(`${demo.url}?tjr=10000001`);
     await screen(page, 'login').getByRole('button', { name: '注册账号' }).click();
     const reg = screen(page, 'reg.html');
+    expect(await reg.locator('input[name=tjr]').inputValue()).toBe('10000001');
     const mobile = '13912340001';
     await reg.locator('input[name=mobile]').fill(mobile);
     await reg.locator('input[name=password]').fill('secret12');
@@ -79,7 +81,6 @@ describe('first journey', () => {
     expect(await send.isDisabled()).toBe(true);
     const sms = (await (await fetch(`${demo.url}sandbox/sms?mobile=${mobile}`)).json()) as { code: string };
     await reg.locator('input[name=code]').fill(sms.code);
-    await reg.locator('input[name=tjr]').fill('10000001');
     await screenshot(page, '02-reg');
     await reg.getByRole('button', { name: '注册' }).click();
 

@@ -9,6 +9,9 @@ export default defineScreen({
   swipeBack: false,
   ready({ root, app, platform }) {
     const referrer = entryRow({ label: '推荐标识', name: 'tjr' });
+    // opened from a member's invitation link: that member is the referrer unless changed here
+    referrer.input.value = platform.device.launchParameter('tjr');
+    referrer.input.dispatchEvent(new Event('input'));
     const { form, submit, mobile, password, confirm, code } = accountForm({
       timers: platform.timers,
       dialogs: platform.dialogs,

@@ -94,6 +94,8 @@ export interface FakeOptions {
   /** Pictures the chooser hands out in order; then null. */
   pictures?: readonly (ChosenFile | null)[];
   launchAppResult?: boolean;
+  /** The parameters of the address the app was opened with. */
+  launchParameters?: Readonly<Record<string, string>>;
   screen?: { id?: string; url?: string; extras?: Extras };
 }
 
@@ -499,6 +501,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         launched.push(target);
         return Promise.resolve(options.launchAppResult ?? true);
       },
+      launchParameter: (name) => options.launchParameters?.[name] ?? '',
       restart: () => void counts.restarts++,
       lockOrientation: (orientation) => void orientations.push(orientation),
       setFullscreen: (on) => void fullscreen.push(on),

@@ -317,6 +317,11 @@ export interface DeviceServices {
   openInside(url: string, title: string): void;
   /** Launches another app: by package name on Android, by URL scheme on iOS. Resolves false when it failed. */
   launchApp(target: { packageName?: string; urlScheme?: string }): Promise<boolean>;
+  /**
+   * A parameter of the address the app was opened with (an invitation link's `tjr`), read once
+   * when the app launched; the empty text when there is none.
+   */
+  launchParameter(name: string): string;
   /** Closes every screen and runs start-up again. */
   restart(): void;
   lockOrientation(orientation: Orientation): void;

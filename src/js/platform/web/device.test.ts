@@ -36,6 +36,18 @@ describe('device', () => {
     open.mockRestore();
   });
 
+  it('reads the parameters of the address once, as the app was opened', () => {
+    const device = createDevice({
+      versionName: '4.0.6',
+      splash: () => null,
+      launchQuery: '?tjr=10000001&pid=3',
+    });
+    expect(device.launchParameter('tjr')).toBe('10000001');
+    expect(device.launchParameter('nothing')).toBe('');
+    const plain = createDevice({ versionName: '4.0.6', splash: () => null, launchQuery: '' });
+    expect(plain.launchParameter('tjr')).toBe('');
+  });
+
   it('cannot start an app by package name in a browser', async () => {
     const device = createDevice({ versionName: '4.0.6', splash: () => null });
     await expect(device.launchApp({ packageName: 'com.tencent.mm' })).resolves.toBe(false);

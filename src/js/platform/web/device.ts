@@ -40,8 +40,11 @@ export function isAppScheme(url: string): boolean {
 export function createDevice(options: {
   versionName: string;
   splash: () => HTMLElement | null;
+  /** The page's query as the app was opened; later changes of the address do not count. */
+  launchQuery?: string;
 }): BrowserDevice {
   let closing = 0;
+  const launch = new URLSearchParams(options.launchQuery ?? window.location.search);
   return {
     osName() {
       const nav = navigator as Navigator & { userAgentData?: UserAgentDataLike };
@@ -50,6 +53,8 @@ export function createDevice(options: {
     },
 
     versionName: () => options.versionName,
+
+    launchParameter: (name) => launch.get(name) ?? '',
 
     openExternal(url) {
       if (!isWebAddress(url)) return;
