@@ -91,6 +91,19 @@ describe('orders paid through the channel', () => {
   });
 });
 
+describe('an order reply without its signed order text', () => {
+  it.each(channelOrders)(
+    '%s: a failed order (3), nothing confirmed or paid',
+    async (_name, pay, path, _f, _p, failed) => {
+      for (const reply of [ok(), ok({}), ok({ sign: '' }), ok({ sign: null }), ok('SIGNED')]) {
+        const { fake, calls } = await run(pay, { replies: { [path]: reply } });
+        expect(calls).toEqual([[failed, 3]]);
+        expect([fake.confirms, fake.payments]).toEqual([[], []]);
+      }
+    },
+  );
+});
+
 describe('tihuo confirmation', () => {
   const path = '/api/alipay/createAppOrderApiV3';
   const pay: Pay = (a, cb) => a.tihuo(5, '', '', cb);
@@ -160,4 +173,20 @@ describe('member refresh after paying', () => {
     });
     expect(fake.requests).toHaveLength(count);
   });
+
+  // an activation or the mentor package changes the member's level and figures too
+  it.each(channelOrders.map(([name, pay, path]) => [name, pay, path, name !== 'create_redbag'] as const))(
+    '%s: the stored member is fetched again once paid: %s',
+    async (_name, pay, path, refreshes) => {
+      for (const paid of [true, false]) {
+        const { fake, app } = await run(pay, {
+          paymentOutcomes: [paid],
+          replies: { [path]: order, '/shopapi/user/getUserinfo': fresh },
+        });
+        const asked = fake.requests.filter((r) => r.url.endsWith('/shopapi/user/getUserinfo'));
+        expect(asked.map((r) => r.fields)).toEqual(paid && refreshes ? [{ token: 'tk' }] : []);
+        if (paid && refreshes) expect(app.getDatas(USER_KEY).jine).toBe('0.00');
+      }
+    },
+  );
 });

@@ -41,12 +41,15 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
         if (outcome.kind === 'network') return callback(NETWORK_FAILURE, 3);
         if (!outcome.ok) return callback(text(outcome.reply.msg), 3);
         const { reply } = outcome;
+        // An order the channel cannot be handed is no order: the member may try again.
+        const sign = text(recordOf(reply.data).sign);
+        if (sign === '') return callback(order.failed, 3);
         const agreed = order.confirm ? order.confirm(reply) : Promise.resolve(true);
         agreed.then(
           (yes) => {
             if (!yes) return callback('取消支付', 3);
             platform.payment
-              .request(channel, text(recordOf(reply.data).sign))
+              .request(channel, sign)
               .then(
                 (ok) => ok,
                 () => false,
@@ -79,6 +82,8 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
           fields: productFields(productId, buyerSign, remark),
           paid: '提货成功',
           failed: '支付失败',
+          // the member's level and activated products change with it
+          afterPaid: refresh,
           confirm: (reply) => {
             const buyer = recordOf(reply.user_buyer_info);
             const message = [
@@ -115,6 +120,7 @@ export function createPayment(ctx: Context, account: Pick<Account, 'getUserData'
           fields: (token) => ({ token }),
           paid: '支付成功',
           failed: '支付失败',
+          afterPaid: refresh,
         },
         callback,
       );
