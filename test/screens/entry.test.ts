@@ -261,27 +261,30 @@ describe('registration and recovery outcomes', () => {
     ['an invitation link, changed by the member', { tjr: '10000001' }, '10000002', '10000002'],
     ['an invitation link, cleared', { tjr: '10000001' }, '', ''],
     ['an address without one', {}, null, ''],
-  ])('opened from %s, sends the referrer the entry shows', async (_case, launchParameters, typed, tjr) => {
-    const m = await mount(reg, {
-      user: null,
-      launchParameters,
-      replies: { '/shopapi/login/doreg1': ok({ token: 'new' }) },
-    });
-    const referrer = m.entry('推荐标识');
-    expect(referrer.value).toBe(launchParameters.tjr ?? '');
-    // the clear control shows whenever the entry holds something
-    expect(referrer.parentElement?.querySelector<HTMLElement>('.vt-clear')?.hidden).toBe(
-      !launchParameters.tjr,
-    );
-    if (typed !== null) type(referrer, typed);
-    type(m.entry('手机'), '13800000000');
-    type(m.entry('密码'), '123456');
-    type(m.entry('确认'), '123456');
-    type(m.entry('验证码'), '1234');
-    tap(m.byText('注册'));
-    await m.fake.settle();
-    expect(m.fake.requests[0]?.fields.tjr).toBe(tjr);
-  });
+  ] as [string, Record<string, string>, string | null, string][])(
+    'opened from %s, sends the referrer the entry shows',
+    async (_case, launchParameters, typed, tjr) => {
+      const m = await mount(reg, {
+        user: null,
+        launchParameters,
+        replies: { '/shopapi/login/doreg1': ok({ token: 'new' }) },
+      });
+      const referrer = m.entry('推荐标识');
+      expect(referrer.value).toBe(launchParameters.tjr ?? '');
+      // the clear control shows whenever the entry holds something
+      expect(referrer.parentElement?.querySelector<HTMLElement>('.vt-clear')?.hidden).toBe(
+        !launchParameters.tjr,
+      );
+      if (typed !== null) type(referrer, typed);
+      type(m.entry('手机'), '13800000000');
+      type(m.entry('密码'), '123456');
+      type(m.entry('确认'), '123456');
+      type(m.entry('验证码'), '1234');
+      tap(m.byText('注册'));
+      await m.fake.settle();
+      expect(m.fake.requests[0]?.fields.tjr).toBe(tjr);
+    },
+  );
 
   it('opens the user agreement outside the app', async () => {
     const m = await mount(reg, { user: null });

@@ -173,11 +173,33 @@ describe('account operations', () => {
   });
 });
 
+type VersionCase = [string, FakeReply, string, number];
+
+// an address the update button cannot open is no update: the launch goes on
+const unopenable: VersionCase[] = [
+  false,
+  0,
+  1,
+  true,
+  ' ',
+  'javascript:alert(1)',
+  ' javascript:alert(1)',
+  'market://details',
+  'app.apk',
+].map((updateUrl) => [
+  `updateUrl ${JSON.stringify(updateUrl)}`,
+  ok({ updateUrl, remark: 'x' }),
+  '当前已是最新版本',
+  3,
+]);
+
 describe('checkVersion', () => {
-  it.each([
+  it.each<VersionCase>([
     ['a new version', ok({ updateUrl: 'https://dl.test/app.apk', remark: '修复' }), '检测到新版本请升级', 1],
     ['no updateUrl', ok({ updateUrl: '', remark: 'x' }), '当前已是最新版本', 3],
     ['no data at all', ok(), '当前已是最新版本', 3],
+    ...unopenable,
+    ['updateUrl inside blanks', ok({ updateUrl: ' https://dl.test/app.apk ' }), '检测到新版本请升级', 1],
     ['a refusal', refuse('x'), '当前已是最新版本', 4],
     ['no connection', offline, NETWORK_FAILURE, 5],
   ])('%s → status %s', async (_label, reply: FakeReply, message, status) => {
@@ -205,12 +227,13 @@ describe('checkVersion', () => {
 
   it('never opens an update address that is not a web address', async () => {
     const { fake, app } = setup({
+      confirmAnswers: [0],
       replies: { 'shopapi/info/isUpdate': ok({ updateUrl: 'javascript:alert(1)', remark: '' }) },
     });
     const { calls, cb } = recorder<[string, number]>();
     app.checkVersion(cb);
     await fake.settle();
-    expect(calls).toEqual([['检测到新版本请升级', 1]]);
-    expect(fake.external).toEqual([]);
+    expect(calls).toEqual([['当前已是最新版本', 3]]);
+    expect([fake.confirms, fake.external]).toEqual([[], []]);
   });
 });

@@ -125,18 +125,17 @@ export function createAccount(ctx: Context) {
             return;
           }
           const data = recordOf(outcome.reply.data);
-          const updateUrl = text(data.updateUrl);
-          if (updateUrl === '') {
+          const updateUrl = data.updateUrl;
+          // Only an address the dialog's button can open counts as an update: anything else
+          // would hold the launch at a dialog that leads nowhere.
+          if (typeof updateUrl !== 'string' || !isWebAddress(updateUrl.trim())) {
             callback('当前已是最新版本', 3);
             return;
           }
           const answered = platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']);
           // The caller hears at once; the address opens however the dialog is closed.
           callback('检测到新版本请升级', 1);
-          const open = () => {
-            // The address comes from the backend: only a web address leaves the app.
-            if (isWebAddress(updateUrl)) platform.device.openExternal(updateUrl);
-          };
+          const open = () => platform.device.openExternal(updateUrl.trim());
           answered.then(open, open);
         },
       );
