@@ -306,6 +306,9 @@ describe('grab screen', () => {
     await m.fake.settle();
     expect(m.fake.toasts).toEqual(['恭喜您抢到0.58元']);
     expect(m.fake.counts.reloads).toBe(1);
+    // the share went into the balance: the stored member is fetched again
+    const refreshed = m.fake.requests.filter((r) => r.url.endsWith('/shopapi/user/getUserinfo'));
+    expect(refreshed.map((r) => r.fields)).toEqual([{ token: 'tk' }]);
   });
 
   it.each([
@@ -313,7 +316,7 @@ describe('grab screen', () => {
     ['no network', offline, ['请求失败，请检查网络连接是否正常']],
     ['a refusal without message', refuse(''), []],
     ['a success without message', ok(null), []],
-  ])('%s leaves the button disabled and the screen as it is', async (_name, reply, alerts) => {
+  ])('%s leaves the button disabled and the screen as it is', async (name, reply, alerts) => {
     const m = await mount(redbagQiang, {
       extras: { red_id: 'R1' },
       replies: { [INFO]: ok(info({})), [GRAB]: reply },
@@ -322,6 +325,9 @@ describe('grab screen', () => {
     await m.fake.settle();
     expect(m.fake.alerts.map((a) => a.message)).toEqual(alerts);
     expect([m.fake.toasts, m.fake.counts.reloads, openButton(m)?.disabled]).toEqual([[], 0, true]);
+    // only a success, even a silent one, changed the balance
+    const refreshes = m.fake.requests.filter((r) => r.url.endsWith('/shopapi/user/getUserinfo'));
+    expect(refreshes).toHaveLength(name === 'a success without message' ? 1 : 0);
   });
 
   it.each([

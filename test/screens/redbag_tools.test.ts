@@ -239,6 +239,7 @@ describe('promotion settings', () => {
     ['cancelled', 0, undefined, [], 0],
     ['deleted', 1, ok(null, { msg: '删除成功' }), ['删除成功'], 1],
     ['refused', 1, refuse('推广不存在'), ['推广不存在'], 1],
+    ['refused without a message', 1, refuse(''), [], 1],
     ['offline', 1, offline, ['请求失败，请检查网络连接是否正常'], 1],
   ])('a deletion %s: toasts and reloads whenever it was sent', async (_c, answer, reply, toasts, reloads) => {
     const replies: Record<string, FakeAnswer> = { [ADVERTS]: ok(ROWS) };

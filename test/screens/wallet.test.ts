@@ -156,6 +156,7 @@ describe('level screen', () => {
   it.each([
     ['paid', { [BUY]: ok({ sign: 'S1' }) }, [true], true, [], ['支付成功,请稍后重新登录查看结果!']],
     ['refused', { [BUY]: refuse('余额不足') }, [true], false, ['余额不足'], []],
+    ['refused without a message', { [BUY]: refuse('') }, [true], false, [], []],
     ['not paid', { [BUY]: ok({ sign: 'S1' }) }, [false], false, ['支付失败'], []],
   ] as [string, Record<string, FakeReply>, boolean[], boolean, string[], string[]][])(
     'buys the mentor package: %s',
@@ -546,6 +547,16 @@ describe('payee screen', () => {
     expect((m.byText('确认提交') as HTMLButtonElement).disabled).toBe(false);
     expect(m.entry('支付宝账号').value).toBe(' a@b.c ');
     expect(m.fake.counts.restarts).toBe(0);
+  });
+
+  it('shows no empty toast for a refusal without a message, and can send again', async () => {
+    const m = await mount(shoukuanxinxi, { user: { token: 'tk' }, replies: { [PAYEE]: refuse('') } });
+    type(m.entry('支付宝账号'), 'a@b.c');
+    type(m.entry('支付宝姓名'), '张三');
+    tap(m.byText('确认提交'));
+    await m.fake.settle();
+    expect([m.fake.toasts, m.fake.alerts]).toEqual([[], []]);
+    expect((m.byText('确认提交') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('signs out and restarts after a save, keeping the rest of the record', async () => {

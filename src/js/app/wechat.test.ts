@@ -100,6 +100,14 @@ describe('auth_wx', () => {
     expect(fake.alerts).toEqual([{ message: alert }]);
   });
 
+  it('shows no empty alert for a binding refused without a message', async () => {
+    const { fake, app } = setup({ auth: { ok: true, code: 'C' }, replies: { [path]: refuse('') } });
+    app.auth_wx();
+    await fake.settle();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.alerts).toEqual([]);
+  });
+
   it('authorises with the fixed scope and binds with the stored token', async () => {
     const { fake, app } = setup({ auth: { ok: true, code: 'C9' }, replies: { [path]: ok() } });
     app.auth_wx();

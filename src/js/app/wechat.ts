@@ -76,7 +76,8 @@ export function createWeChat(platform: Platform, catalogue: Pick<Catalogue, 'bin
             (outcome) => {
               if (!outcome.ok) return void dialogs.alert(`授权失败：${asJson(outcome.error)}`);
               catalogue.bind_weixin(outcome.code, (result, ok) => {
-                void dialogs.alert(ok ? '绑定成功！' : result);
+                if (ok) void dialogs.alert('绑定成功！');
+                else if (typeof result === 'string' && result !== '') void dialogs.alert(result);
               });
             },
             (error: unknown) => void dialogs.alert(`授权失败：${asJson(error)}`),

@@ -156,7 +156,7 @@ export default defineScreen({
           known('支付成功,请稍后重新登录查看结果!');
           return;
         }
-        dialogs.toast(message);
+        if (message !== '') dialogs.toast(message);
         buy.disabled = false;
       });
     };

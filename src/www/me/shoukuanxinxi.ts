@@ -53,7 +53,7 @@ export default defineScreen({
       app.set_zhifubao({ zhifubao, zhifubao_name: zhifubaoName }, (message, ok) => {
         submit.setAttribute('aria-busy', 'false');
         if (!ok) {
-          dialogs.toast(message);
+          if (message !== '') dialogs.toast(message);
           submit.disabled = false;
           return;
         }

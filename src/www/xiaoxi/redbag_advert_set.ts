@@ -26,7 +26,7 @@ export default defineScreen({
       void dialogs.confirm('您确定要删除?', '', ['取消', '确定']).then((pressed) => {
         if (pressed !== 1) return;
         app.del_advert_set(id as string, (message) => {
-          dialogs.toast(message);
+          if (message !== '') dialogs.toast(message);
           platform.screen.reload();
         });
       });

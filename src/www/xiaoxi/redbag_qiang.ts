@@ -123,6 +123,8 @@ export default defineScreen({
           // Disabled for good: a second tap, or a retry after a refusal, sends nothing.
           open.disabled = true;
           app.bx_redbag_qiang(redId, (message, ok) => {
+            // the share went into the balance: the stored member is fetched again for the others
+            if (ok) app.getUserData(user.token);
             if (message === '') return;
             if (ok) {
               platform.dialogs.toast(message);
