@@ -294,20 +294,44 @@ describe('promotion forms', () => {
     expect(submitOf(m, '确定提交').disabled).toBe(true);
   });
 
+  const refused = (status: number, msg: unknown) => ({
+    status,
+    responseText: JSON.stringify({ result: false, msg, data: null }),
+  });
   it.each([
-    ['a status other than 200', { status: 500, responseText: '{}' }],
-    ['a body that is not JSON', { status: 200, responseText: '<html>' }],
-    ['a reply without the address', { status: 200, responseText: '{"info":{}}' }],
-  ])('after %s keeps what the slot had, silently', async (_c, upload) => {
+    ['a status other than 200', { status: 500, responseText: '{}' }, []],
+    ['a body that is not JSON', { status: 200, responseText: '<html>' }, []],
+    ['a reply without the address', { status: 200, responseText: '{"info":{}}' }, []],
+    [
+      'a refusal of the kind',
+      refused(415, '只支持 PNG、JPEG、GIF、WebP 图片'),
+      ['只支持 PNG、JPEG、GIF、WebP 图片'],
+    ],
+    ['a refusal of the size', refused(413, '图片不能超过2MB'), ['图片不能超过2MB']],
+    ['a refusal with status 200', refused(200, '上传失败'), ['上传失败']],
+    ['a refusal without a message', refused(400, ''), []],
+    ['a refusal with a message that is no text', refused(400, 7), []],
+    ['no connection', { status: 0, responseText: '' }, ['请求失败，请检查网络连接是否正常']],
+  ])('after %s keeps what the slot had and says why', async (_c, upload, said) => {
     const m = await mount(advertAddLink, { pictures: [png('a.png')], upload });
     tap(m.byText('上传头像'));
     await m.fake.settle();
     expect(m.fake.waiting).toEqual([{ closed: true }]);
     expect(m.fake.alerts).toEqual([]);
+    expect(m.fake.toasts).toEqual(said);
     type(m.entry('推广名称'), 'n');
     type(m.entry('推广链接'), 'l');
     tap(submitOf(m, '确定提交'));
-    expect(m.fake.toasts).toEqual(['头像不能为空']);
+    expect(m.fake.toasts).toEqual([...said, '头像不能为空']);
+  });
+
+  it.each([
+    ['link promotion', advertAddLink, '推广名称'],
+    ['picture promotion', advertAdd, '推广名称'],
+    ['red packet', redbagSet, '红包标题：'],
+  ])('the %s name takes no more than the 8 characters the backend accepts', async (_c, screen, label) => {
+    const m = await mount(screen);
+    expect(m.entry(label).maxLength).toBe(8);
   });
 
   it('a second upload into a slot replaces its address; a chooser closed without a picture uploads nothing', async () => {

@@ -45,6 +45,16 @@ function pictureSlot(label: string, size: { width: number; height: number }): Pi
   };
 }
 
+/** Why the upload service refused a picture, as its reply says; the empty text when it says nothing. */
+export function uploadRefusal(responseText: string): string {
+  try {
+    const reason = recordOf(JSON.parse(responseText)).msg;
+    return typeof reason === 'string' ? reason.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The stored picture's address in an upload reply, or the empty text. */
 export function uploadedAddress(responseText: string): string {
   try {
@@ -70,7 +80,7 @@ export function buildAdvertForm(
   const user = app.getDatas(USER_KEY);
   const linkForm = options.type === 1;
 
-  const name = entryRow({ label: '推广名称', name: 'title', placeholder: '最多8个汉字' });
+  const name = entryRow({ label: '推广名称', name: 'title', placeholder: '最多8个汉字', maxLength: 8 });
   const link: EntryRow | null = linkForm
     ? entryRow({ label: '推广链接', name: 'url', placeholder: '请输入链接', inputMode: 'text' })
     : null;
@@ -97,10 +107,14 @@ export function buildAdvertForm(
         files: files.map((f) => ({ key: f.key, file: f.file })),
       })
       .then(({ status, responseText }) => {
-        if (status === 200) {
-          const address = uploadedAddress(responseText);
-          if (address !== '') slot.hold(address);
+        const address = status === 200 ? uploadedAddress(responseText) : '';
+        if (address !== '') {
+          slot.hold(address);
+          return;
         }
+        // the slot keeps what it had; the member hears why (a wrong kind, too large, offline)
+        const reason = status === 0 ? '请求失败，请检查网络连接是否正常' : uploadRefusal(responseText);
+        if (reason !== '') dialogs.toast(reason);
       })
       .catch(() => undefined)
       .finally(() => waiting.close());

@@ -47,7 +47,12 @@ export default defineScreen({
     const { dialogs, controls } = platform;
     const user = app.getDatas(USER_KEY);
 
-    const name = entryRow({ label: '红包标题：', name: 'redbag_name', placeholder: '最多8个汉字' });
+    const name = entryRow({
+      label: '红包标题：',
+      name: 'redbag_name',
+      placeholder: '最多8个汉字',
+      maxLength: 8,
+    });
     const amount = entryRow({
       label: '总金额(元)：',
       name: 'redbag_jine',
