@@ -1,0 +1,5 @@
+package com.vantoro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
