@@ -18,8 +18,46 @@ function manifest(): Plugin {
   };
 }
 
-export default defineConfig({
-  envPrefix: ['VITE_', 'VANTORO_'],
-  plugins: [manifest()],
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+// The shells' build (`--mode native`) boots the native platform instead of the browser's; the
+// page is the same. The browser's build must not carry any of the shells' code.
+function nativeEntry(): Plugin {
+  return {
+    name: 'vantoro-native-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('src="/src/boot.ts"', 'src="/src/boot-native.ts"')
+          .replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
+function webOnly(): Plugin {
+  return {
+    name: 'vantoro-web-only',
+    enforce: 'pre',
+    load(id) {
+      if (
+        /[\\/]node_modules[\\/]@(capacitor|capgo|capacitor-community)[\\/]|[\\/]platform[\\/]native[\\/]/.test(
+          id,
+        )
+      ) {
+        this.error(`the browser build reached the shells' code: ${id}`);
+      }
+      return null;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const native = mode === 'native';
+  if (native && !process.env.VANTORO_ROOT_URL) {
+    console.warn('VANTORO_ROOT_URL is not set: the apps have no origin of their own to reach the backend at');
+  }
+  return {
+    envPrefix: ['VITE_', 'VANTORO_'],
+    plugins: native ? [nativeEntry()] : [manifest(), webOnly()],
+    build: { outDir: native ? 'dist-native' : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  };
 });

@@ -2,6 +2,7 @@
 import { createApp } from './js/app/index.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
+import { startScreen } from './js/platform/web/start.ts';
 import './styles/platform.css';
 
 const settings = readSettings();
@@ -17,19 +18,11 @@ const services = createDeviceServices({
   splash: () => document.getElementById('vt-splash'),
 });
 
-// the demo build can start at one of its own pages instead (browser tests of the platform)
-function startScreen(): { url: string; id: string } {
-  const launch = { url: `${launchConfig.launchScreen}.html`, id: launchConfig.launchScreen };
-  if (!settings.sandbox) return launch;
-  const asked = new URLSearchParams(window.location.search).get('screen');
-  return asked && /^www\/demo\/\w+\.html$/.test(asked) ? { url: asked, id: asked } : launch;
-}
-
 const runtime = createRuntime({
   host,
   load: createScreenLoader(),
   createApp: (platform) => createApp(platform, settings),
   services,
-  start: startScreen(),
+  start: startScreen(launchConfig.launchScreen, settings.sandbox),
 });
 runtime.start();

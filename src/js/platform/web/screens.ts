@@ -11,6 +11,7 @@ const SCREENS: Importers = import.meta.glob<ScreenModule>([
   '/src/*.ts',
   '/src/www/**/*.ts',
   '!/src/boot.ts',
+  '!/src/boot-native.ts',
   '!/src/**/*.test.ts',
   '!/src/www/demo/**',
 ]);

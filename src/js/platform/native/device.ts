@@ -1,0 +1,93 @@
+// Device services on the shell's plugins. The page's own splash lies under the native one and
+// goes with it; everything else the browser device did is done by a plugin instead.
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { isWebAddress } from '../../dom.ts';
+import type { BrowserDevice } from '../web/device.ts';
+import { isAppScheme } from '../web/device.ts';
+
+export interface DevicePlugins {
+  /** "android" or "ios". */
+  platform: string;
+  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'show' | 'hide'>;
+  splash: Pick<SplashScreenPlugin, 'show' | 'hide'>;
+  orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+  launcher: Pick<AppLauncherPlugin, 'openUrl'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+}
+
+// the package name Android launches by; iOS has only URL schemes
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+
+export function createNativeDevice(
+  plugins: DevicePlugins,
+  page: BrowserDevice,
+  report: (error: unknown) => void = console.error,
+): BrowserDevice {
+  const android = plugins.platform === 'android';
+  const quietly = (run: () => Promise<unknown>) => {
+    try {
+      run().catch(report);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  return {
+    osName: () => (android ? 'Android' : plugins.platform === 'ios' ? 'iOS' : page.osName()),
+    versionName: page.versionName,
+
+    // the system's browser, or the app registered for the address
+    openExternal(url) {
+      if (!isWebAddress(url)) return;
+      quietly(() => plugins.launcher.openUrl({ url }));
+    },
+
+    // the system's in-app browser over the app; its own close button and the back key return
+    openInside(url) {
+      if (!isWebAddress(url)) return;
+      quietly(() => plugins.browser.open({ url }));
+    },
+
+    async launchApp(target) {
+      const url = android ? target.packageName : target.urlScheme;
+      if (!url) return false;
+      if (android ? !PACKAGE_NAME.test(url) : !isAppScheme(url)) return false;
+      try {
+        const { completed } = await plugins.launcher.openUrl({ url });
+        return completed === true;
+      } catch {
+        return false;
+      }
+    },
+
+    lockOrientation(orientation) {
+      quietly(() => plugins.orientation.lock({ orientation }));
+    },
+
+    setFullscreen(on) {
+      quietly(() => (on ? plugins.statusBar.hide() : plugins.statusBar.show()));
+    },
+
+    setStatusBar(style) {
+      // the plugin names the style by the background it suits: "light" is dark text
+      quietly(() => plugins.statusBar.setStyle({ style: style.dark ? Style.Light : Style.Dark }));
+      // only Android colours the bar itself
+      const background = style.background;
+      if (android && background) quietly(() => plugins.statusBar.setBackgroundColor({ color: background }));
+    },
+
+    closeSplash() {
+      page.closeSplash();
+      quietly(() => plugins.splash.hide());
+    },
+
+    showSplash() {
+      page.showSplash();
+      quietly(() => plugins.splash.show({ autoHide: false }));
+    },
+  };
+}
