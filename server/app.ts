@@ -33,6 +33,11 @@ export interface ServerOptions {
   latestVersion?: string;
   updateUrl?: string;
   publicUrl?: string;
+  /**
+   * Origins whose pages may call the API from another origin: the apps' web views
+   * ("capacitor://localhost", "https://localhost") or a client served elsewhere. Exact matches only.
+   */
+  corsOrigins?: readonly string[];
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -87,6 +92,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   if (fresh) await seed(db, settings);
+
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  if (corsOrigins.size > 0) {
+    app.addHook('onRequest', async (req, reply) => {
+      const from = req.headers.origin;
+      if (typeof from !== 'string' || !corsOrigins.has(from)) return;
+      reply.header('Access-Control-Allow-Origin', from);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    });
+  }
 
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {

@@ -19,6 +19,11 @@ const server = await startServer({
   latestVersion: env.VANTORO_LATEST_VERSION || '4.0.6',
   updateUrl: env.VANTORO_UPDATE_URL || undefined,
   publicUrl: env.VANTORO_PUBLIC_URL || undefined,
+  // the apps' web views are an origin of their own: iOS's and Android's
+  corsOrigins: (env.VANTORO_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
 });
 
 const lines = [
