@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { Style } from '@capacitor/status-bar';
+import { describe, expect, it, vi } from 'vitest';
+import { argsOf, standIn } from '../../../../test/standin.ts';
+import type { BrowserDevice } from '../web/device.ts';
+import { createNativeClipboard } from './clipboard.ts';
+import { createNativeDevice, type DevicePlugins } from './device.ts';
+
+type Plugins = Omit<DevicePlugins, 'platform'>;
+
+function device(platform: string, answers: { openUrl?: () => Promise<{ completed: boolean }> } = {}) {
+  const ok = async () => {};
+  const { plugin, calls } = standIn<Plugins[keyof Plugins]>({
+    setStyle: ok,
+    setBackgroundColor: ok,
+    show: ok,
+    hide: ok,
+    lock: ok,
+    open: ok,
+    openUrl: answers.openUrl ?? (async () => ({ completed: true })),
+  } as never);
+  const page = {
+    osName: () => 'Linux',
+    versionName: () => '4.0.6',
+    closeSplash: vi.fn(),
+    showSplash: vi.fn(),
+  } as unknown as BrowserDevice;
+  const plugins = {
+    platform,
+    statusBar: plugin,
+    splash: plugin,
+    orientation: plugin,
+    launcher: plugin,
+    browser: plugin,
+  } as DevicePlugins;
+  const report = vi.fn();
+  return { device: createNativeDevice(plugins, page, report), calls, page, report };
+}
+
+const WECHAT = { packageName: 'com.tencent.mm', urlScheme: 'weixin://' };
+
+describe('device services on the plugins', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['web', 'Linux'],
+  ])('on %s the system is called %s', (platform, name) => {
+    expect(device(platform).device.osName()).toBe(name);
+  });
+
+  it.each<[string, { packageName?: string; urlScheme?: string }, string | null]>([
+    ['android', WECHAT, 'com.tencent.mm'],
+    ['ios', WECHAT, 'weixin://'],
+    ['android', { urlScheme: 'weixin://' }, null],
+    ['ios', { packageName: 'com.tencent.mm' }, null],
+    ['ios', { urlScheme: 'javascript:alert(1)' }, null],
+    ['android', { packageName: 'not a package' }, null],
+  ])('on %s launching %o hands the launcher %s', async (platform, target, url) => {
+    const t = device(platform);
+    const launched = await t.device.launchApp(target);
+    expect(argsOf(t.calls, 'openUrl')).toEqual(url ? [{ url }] : []);
+    expect(launched).toBe(url !== null);
+  });
+
+  it.each<[string, () => Promise<{ completed: boolean }>]>([
+    ['the system did not open it', async () => ({ completed: false })],
+    ['the plugin threw', () => Promise.reject(new Error('ActivityNotFoundException'))],
+  ])('reports a failed launch when %s', async (_why, openUrl) => {
+    expect(await device('android', { openUrl }).device.launchApp(WECHAT)).toBe(false);
+  });
+
+  it('opens only web addresses, outside through the launcher and inside through the in-app browser', () => {
+    const t = device('ios');
+    t.device.openExternal('https://vantoro.example/agreement');
+    t.device.openInside('https://ad.example/x', '广告');
+    t.device.openExternal('javascript:alert(1)');
+    t.device.openInside('file:///etc/passwd', '广告');
+    expect(t.calls.map((c) => [c.method, c.arg])).toEqual([
+      ['openUrl', { url: 'https://vantoro.example/agreement' }],
+      ['open', { url: 'https://ad.example/x' }],
+    ]);
+  });
+
+  it('sets the status bar by the background it suits, its colour on Android only, and locks portrait', () => {
+    const android = device('android');
+    android.device.setStatusBar({ dark: true, background: '#ffffff' });
+    android.device.setStatusBar({ dark: false });
+    android.device.lockOrientation('portrait-primary');
+    android.device.setFullscreen(false);
+    expect(android.calls.map((c) => [c.method, c.arg])).toEqual([
+      ['setStyle', { style: Style.Light }],
+      ['setBackgroundColor', { color: '#ffffff' }],
+      ['setStyle', { style: Style.Dark }],
+      ['lock', { orientation: 'portrait-primary' }],
+      ['show', undefined],
+    ]);
+    const ios = device('ios');
+    ios.device.setStatusBar({ dark: true, background: '#ffffff' });
+    expect(argsOf(ios.calls, 'setBackgroundColor')).toEqual([]);
+  });
+
+  it('closes and shows the native splash with the page splash under it', () => {
+    const t = device('android');
+    t.device.closeSplash();
+    t.device.showSplash();
+    expect(t.calls.map((c) => [c.method, c.arg])).toEqual([
+      ['hide', undefined],
+      ['show', { autoHide: false }],
+    ]);
+    expect(t.page.closeSplash).toHaveBeenCalledOnce();
+    expect(t.page.showSplash).toHaveBeenCalledOnce();
+  });
+
+  it('keeps going when a plugin throws or rejects', async () => {
+    const throwing = new Proxy(
+      {},
+      {
+        get: () => () => {
+          throw new Error('plugin missing');
+        },
+      },
+    );
+    const page = { closeSplash: vi.fn(), showSplash: vi.fn(), osName: () => '', versionName: () => '' };
+    const report = vi.fn();
+    const broken = createNativeDevice(
+      {
+        platform: 'android',
+        statusBar: throwing,
+        splash: throwing,
+        orientation: throwing,
+        launcher: throwing,
+        browser: throwing,
+      } as DevicePlugins,
+      page as unknown as BrowserDevice,
+      report,
+    );
+    broken.closeSplash();
+    broken.setStatusBar({ dark: true });
+    broken.lockOrientation('portrait-primary');
+    broken.openExternal('https://vantoro.example/');
+    expect(await broken.launchApp(WECHAT)).toBe(false);
+    expect(page.closeSplash).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('the clipboard on its plugin', () => {
+  it('writes plain text, and falls back to the page when the plugin rejects or throws', async () => {
+    const page = { setText: vi.fn() };
+    const ok = standIn<{ write(o: { string: string }): Promise<void> }>({ write: async () => {} });
+    createNativeClipboard(ok.plugin, page).setText('全部图片已保存');
+    expect(argsOf(ok.calls, 'write')).toEqual([{ string: '全部图片已保存' }]);
+    expect(page.setText).not.toHaveBeenCalled();
+
+    const rejecting = standIn<{ write(o: { string: string }): Promise<void> }>();
+    createNativeClipboard(rejecting.plugin, page).setText('a');
+    await vi.waitFor(() => expect(page.setText).toHaveBeenCalledWith('a'));
+
+    const throwing = {
+      write: () => {
+        throw new Error('no plugin');
+      },
+    };
+    createNativeClipboard(throwing, page).setText('b');
+    expect(page.setText).toHaveBeenCalledWith('b');
+  });
+});
