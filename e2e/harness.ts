@@ -9,12 +9,22 @@
 //   await demo.stop(); await demo.start();       // the backend goes away and comes back, same port
 //
 // The client must be built first (`npm run test:e2e` runs `build:demo`).
+//
+// With VANTORO_E2E_CLIENT=native the same tests drive the shells' build instead, as it runs in
+// a browser: built for the demo backend's address, served from an origin of its own, and
+// calling the backend across origins, as the apps do.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer } from '../server/app.ts';
+import { type ServerOptions, startServer } from '../server/app.ts';
+
+/** Which build the browser tests drive: the web build or the shells' build. */
+export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -58,21 +68,42 @@ export async function newPhonePage(browser: Browser, options: { userAgent?: stri
 export interface Demo {
   /** The address of the client, ending in "/". */
   readonly url: string;
+  /** The address of the backend, ending in "/": the client's own for the web build. */
+  readonly api: string;
   readonly dataDir: string;
   /** Takes the backend away (connections are refused). */
   stop(): Promise<void>;
   /** Brings it back on the same port with the same data. */
   start(): Promise<void>;
+  /** Ends the backend and whatever serves the client. */
+  close(): Promise<void>;
 }
 
-export async function startDemo(options: { dataDir?: string } = {}): Promise<Demo> {
+export async function startDemo(
+  options: { dataDir?: string; server?: Partial<ServerOptions> } = {},
+): Promise<Demo> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-'));
-  const base = { host: '127.0.0.1', dataDir, distDir: 'dist', sandbox: true, logger: false };
+  const base: ServerOptions = {
+    host: '127.0.0.1',
+    dataDir,
+    distDir: 'dist',
+    sandbox: true,
+    logger: false,
+    ...options.server,
+  };
+  const client = CLIENT === 'native' ? await serveNativeClient() : null;
+  if (client) {
+    // the backend serves no client: the page comes from the other origin only
+    base.distDir = path.join(client.dir, 'none');
+    base.corsOrigins = [client.origin];
+  }
   let server: { url: string; close(): Promise<void> } | null = await startServer({ ...base, port: 0 });
-  const url = server.url;
-  const port = Number(new URL(url).port);
+  const api = server.url;
+  const port = Number(new URL(api).port);
+  if (client) client.build(api);
   return {
-    url,
+    url: client ? `${client.origin}/` : api,
+    api,
     dataDir,
     async stop() {
       await server?.close();
@@ -81,7 +112,51 @@ export async function startDemo(options: { dataDir?: string } = {}): Promise<Dem
     async start() {
       if (!server) server = await startServer({ ...base, port });
     },
+    async close() {
+      await server?.close();
+      server = null;
+      await client?.close();
+    },
   };
+}
+
+/**
+ * The shells' build on a static server of its own. It is built once the backend's address is
+ * known, since the apps have it built in.
+ */
+async function serveNativeClient(): Promise<{
+  dir: string;
+  origin: string;
+  build(api: string): void;
+  close(): Promise<void>;
+}> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-native-'));
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: dir, prefix: '/' });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    dir,
+    origin: address.replace('localhost', '127.0.0.1'),
+    build(api) {
+      const vite = path.resolve('node_modules', '.bin', 'vite');
+      const run = spawnSync(
+        vite,
+        ['build', '--mode', 'native', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+        {
+          env: { ...process.env, VANTORO_SANDBOX: '1', VANTORO_ROOT_URL: api },
+          encoding: 'utf8',
+        },
+      );
+      if (run.status !== 0) throw new Error(`native build failed: ${run.stderr || run.stdout}`);
+    },
+    close: () => app.close(),
+  };
+}
+
+/** What the client keeps in its store under the key: localStorage, or Preferences' web layer. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  const name = CLIENT === 'native' ? `CapacitorStorage.${key}` : key;
+  return page.evaluate((stored) => window.localStorage.getItem(stored), name);
 }
 
 /** Writes test-results/screens/<name>.png and returns its path. */
@@ -113,7 +188,7 @@ export function useDemo(ready: (session: { browser: Browser; demo: Demo }) => vo
     ready({ browser, demo });
   });
   afterAll(async () => {
-    await demo?.stop();
+    await demo?.close();
     await browser?.close();
   });
 }

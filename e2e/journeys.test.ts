@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../server/app.ts';
 import {
   DEMO_PASSWORD,
   type Demo,
@@ -16,6 +15,8 @@ import {
   screen,
   screenshot,
   signIn,
+  startDemo,
+  storedText,
   toast,
   useDemo,
 } from './harness.ts';
@@ -38,7 +39,7 @@ async function api(
 }
 
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
+  const raw = await storedText(page, '$userDatas');
   return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
 }
 
@@ -79,7 +80,7 @@ describe('first journey', () => {
     await toast(page, '发送成功');
     await expect.poll(() => send.textContent()).toMatch(/^\(\d+\)$/);
     expect(await send.isDisabled()).toBe(true);
-    const sms = (await (await fetch(`${demo.url}sandbox/sms?mobile=${mobile}`)).json()) as { code: string };
+    const sms = (await (await fetch(`${demo.api}sandbox/sms?mobile=${mobile}`)).json()) as { code: string };
     await reg.locator('input[name=code]').fill(sms.code);
     await screenshot(page, '02-reg');
     await reg.getByRole('button', { name: '注册' }).click();
@@ -141,7 +142,7 @@ describe('first journey', () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MENTOR);
     const { token } = await storedUser(page);
-    const before = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+    const before = (await api(demo.api, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
       jine: string;
     };
     const buy = await openProduct(page, '智能名片');
@@ -159,12 +160,12 @@ describe('first journey', () => {
     await toast(page, '提货成功');
     expect(await pay.getByRole('button', { name: '余额付款' }).isDisabled()).toBe(true);
 
-    const after = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+    const after = (await api(demo.api, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
       jine: string;
     };
     expect(Number(after.jine)).toBeCloseTo(Number(before.jine) - 29.9, 2);
     await expect.poll(async () => Number((await storedUser(page)).jine)).toBeCloseTo(Number(after.jine), 2);
-    const orders = await api(demo.url, 'shopapi/order/get_my_order_list', {
+    const orders = await api(demo.api, 'shopapi/order/get_my_order_list', {
       token: String(token),
       direction: '1',
       order_id: '0',
@@ -180,7 +181,7 @@ describe('first journey', () => {
     await page.locator('.vt-dialog-message', { hasText: '该用户已激活此产品，无需重复激活' }).waitFor();
     await dialogButton(page, '确定').click();
     await expect.poll(() => again.isEnabled()).toBe(true);
-    const still = (await api(demo.url, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
+    const still = (await api(demo.api, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
       jine: string;
     };
     expect(still.jine).toBe(after.jine);
@@ -324,15 +325,9 @@ describe('first journey', () => {
 describe('a newer version', () => {
   it('stops at the update dialog', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-update-'));
-    const server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
+    const server = await startDemo({
       dataDir,
-      distDir: 'dist',
-      sandbox: true,
-      logger: false,
-      latestVersion: '9.9.9',
-      updateUrl: 'http://127.0.0.1:9/vantoro.apk',
+      server: { latestVersion: '9.9.9', updateUrl: 'http://127.0.0.1:9/vantoro.apk' },
     });
     try {
       const page = await newPhonePage(browser);

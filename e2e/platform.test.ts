@@ -1,7 +1,7 @@
 // The browser platform on its own demo pages: the screen stack, dialogs and controls.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, newPhonePage, screenshot, useDemo } from './harness.ts';
+import { type Demo, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -129,7 +129,7 @@ describe('screen stack', () => {
     await expect.poll(() => stack(page)).toEqual(['www/demo/stack.html']);
     expect(await page.locator('.demo-instance').textContent()).not.toBe(oldStart);
     // the old screens' timers stopped with them
-    const ticks = () => page.evaluate((id) => localStorage.getItem(`demo-tick-${id}`), oldStart);
+    const ticks = () => storedText(page, `demo-tick-${oldStart}`);
     const frozen = await ticks();
     await page.waitForTimeout(400);
     expect(await ticks()).toBe(frozen);
