@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { argsOf, standIn } from '../../../../test/standin.ts';
 import type { BrowserDevice } from '../web/device.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice, type DevicePlugins } from './device.ts';
+import { createNativeDevice, type DevicePlugins, readLaunchParameters } from './device.ts';
 
 type Plugins = Omit<DevicePlugins, 'platform'>;
 
@@ -32,6 +32,7 @@ function device(platform: string, answers: { openUrl?: () => Promise<{ completed
     orientation: plugin,
     launcher: plugin,
     browser: plugin,
+    launch: new URLSearchParams('tjr=10000001'),
   } as DevicePlugins;
   const report = vi.fn();
   return { device: createNativeDevice(plugins, page, report), calls, page, report };
@@ -67,6 +68,21 @@ describe('device services on the plugins', () => {
     ['the plugin threw', () => Promise.reject(new Error('ActivityNotFoundException'))],
   ])('reports a failed launch when %s', async (_why, openUrl) => {
     expect(await device('android', { openUrl }).device.launchApp(WECHAT)).toBe(false);
+  });
+
+  it.each<[string, () => Promise<{ url: string } | undefined>, string]>([
+    ['an invitation link', async () => ({ url: 'vantoro://open?tjr=10000001' }), '10000001'],
+    ['a universal link', async () => ({ url: 'https://vantoro.example/reg?tjr=7' }), '7'],
+    ['no link', async () => undefined, ''],
+    ['a plugin that throws', () => Promise.reject(new Error('no App plugin')), ''],
+  ])('reads the launch parameter from %s', async (_what, getLaunchUrl, tjr) => {
+    const launch = await readLaunchParameters({ getLaunchUrl }, vi.fn());
+    expect(launch.get('tjr') ?? '').toBe(tjr);
+  });
+
+  it('keeps the launch parameters it was given', () => {
+    expect(device('android').device.launchParameter('tjr')).toBe('10000001');
+    expect(device('android').device.launchParameter('other')).toBe('');
   });
 
   it('opens only web addresses, outside through the launcher and inside through the in-app browser', () => {
@@ -130,6 +146,7 @@ describe('device services on the plugins', () => {
         orientation: throwing,
         launcher: throwing,
         browser: throwing,
+        launch: new URLSearchParams(),
       } as DevicePlugins,
       page as unknown as BrowserDevice,
       report,

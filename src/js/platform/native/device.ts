@@ -1,5 +1,6 @@
 // Device services on the shell's plugins. The page's own splash lies under the native one and
 // goes with it; everything else the browser device did is done by a plugin instead.
+import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
@@ -17,6 +18,22 @@ export interface DevicePlugins {
   orientation: Pick<ScreenOrientationPlugin, 'lock'>;
   launcher: Pick<AppLauncherPlugin, 'openUrl'>;
   browser: Pick<BrowserPlugin, 'open'>;
+  /** The parameters of the address the app was opened with (an invitation link). */
+  launch: URLSearchParams;
+}
+
+/** Reads the address the app was opened with, once, at launch; none when it cannot be had. */
+export async function readLaunchParameters(
+  app: Pick<AppPlugin, 'getLaunchUrl'>,
+  report: (error: unknown) => void = console.error,
+): Promise<URLSearchParams> {
+  try {
+    const url = (await app.getLaunchUrl())?.url;
+    return url ? new URL(url).searchParams : new URLSearchParams();
+  } catch (error) {
+    report(error);
+    return new URLSearchParams();
+  }
 }
 
 // the package name Android launches by; iOS has only URL schemes
@@ -39,6 +56,7 @@ export function createNativeDevice(
   return {
     osName: () => (android ? 'Android' : plugins.platform === 'ios' ? 'iOS' : page.osName()),
     versionName: page.versionName,
+    launchParameter: (name) => plugins.launch.get(name) ?? '',
 
     // the system's browser, or the app registered for the address
     openExternal(url) {

@@ -18,7 +18,7 @@ import { type BackKey, createHistoryBackKey } from '../web/backkey.ts';
 import { createDeviceServices, type DeviceWide } from '../web/index.ts';
 import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice } from './device.ts';
+import { createNativeDevice, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { VantoroPay } from './plugins/pay.ts';
@@ -46,7 +46,7 @@ export async function createNativeServices(options: {
     return { services: { ...page, store }, backKey: createHistoryBackKey(window.history) };
   }
   const platform = Capacitor.getPlatform();
-  const push = await loadNativePush(VantoroPush);
+  const [push, launch] = await Promise.all([loadNativePush(VantoroPush), readLaunchParameters(App)]);
   return {
     services: {
       ...page,
@@ -71,6 +71,7 @@ export async function createNativeServices(options: {
           orientation: ScreenOrientation,
           launcher: AppLauncher,
           browser: Browser,
+          launch,
         },
         page.device,
       ),
