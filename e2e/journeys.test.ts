@@ -275,6 +275,45 @@ describe('first journey', () => {
     await page.context().close();
   });
 
+  it("keeps the app's page when a link, an image map or a form of the description is tapped", async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR);
+    const outside: string[] = [];
+    page.context().on('page', (opened) => outside.push(opened.url()));
+    await page.route('**/shopapi/index/get_product_detail', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          result: true,
+          msg: '',
+          data: {
+            product_id: 1,
+            product_name: '测试产品',
+            price: '1.00',
+            is_sale: 1,
+            is_tihuo: 1,
+            product_desc:
+              `<p><a id="link" href="${demo.url}elsewhere">说明书</a></p>` +
+              `<map name="m"><area id="area" shape="rect" coords="0,0,100,40" href="${demo.url}elsewhere"></map>` +
+              '<img usemap="#m" width="100" height="40" style="display:block;background:#ccc" alt="图">' +
+              `<form action="${demo.url}elsewhere" method="get"><button id="send">领取</button></form>`,
+          },
+        }),
+      }),
+    );
+    const buy = await openProduct(page, '智能名片');
+    const before = page.url();
+    for (const target of ['#send', 'img[usemap]', '#link']) {
+      await buy.locator(target).click();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(before);
+      await buy.locator('#send').waitFor();
+    }
+    // the link and the area open beside the app, as every link of the description does
+    await expect.poll(() => outside.length).toBe(2);
+    await page.context().close();
+  });
+
   it("lists a member's system messages and invitation views", async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MENTOR);

@@ -12,6 +12,11 @@ describe('addresses from outside', () => {
     ['file:///etc/passwd', false],
     ['//evil.test/x', false],
     ['/shopapi/info/xieyi', false],
+    [' javascript:alert(1)', false],
+    ['\tjavascript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    [' data:text/html,<script>alert(1)</script>', false],
+    [' https://shop.test/a', true],
     ['', false],
     [null, false],
     [42, false],
@@ -27,8 +32,26 @@ describe('addresses from outside', () => {
     ['javascript:alert(1)', ''],
     ['data:text/html;base64,AAAA', ''],
     ['//evil.test/p.png', ''],
+    ['\\\\evil.test/p.png', ''],
+    ['/\\evil.test/p.png', ''],
     ['blob:https://x/1', ''],
     [undefined, ''],
+    ['', ''],
+    [' ', ''],
+    // a browser strips blanks and C0 controls around the address and tabs and newlines inside
+    // it, and then sees the scheme
+    [' javascript:alert(1)', ''],
+    ['\tjavascript:alert(1)', ''],
+    ['\u0001javascript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['javascript\r:alert(1)', ''],
+    [' data:text/html,<script>alert(1)</script>', ''],
+    ['\ndata:text/html;base64,AAAA', ''],
+    ['DATA:image/png;base64,AAAA', 'DATA:image/png;base64,AAAA'],
+    [' https://cdn.test/p.png', ' https://cdn.test/p.png'],
+    ['ht\ttps://cdn.test/p.png', 'ht\ttps://cdn.test/p.png'],
+    ['c:\\pictures\\a.png', ''],
   ])('safePictureSrc(%j) is %j', (url, expected) => {
     expect(safePictureSrc(url)).toBe(expected);
   });

@@ -50,16 +50,32 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+// Stands for the app's own address when telling its assets from addresses elsewhere.
+const OWN_BASE = 'https://app.invalid/';
+
 /**
  * A picture source that is safe to load: http(s), data: pictures, or the app's own assets
- * (a relative or root-relative address).
+ * (a relative or root-relative address). Decided on the address as the browser resolves it,
+ * after it has dropped blanks and control characters around it and tabs and newlines inside.
  */
 export function safePictureSrc(url: unknown): string {
-  if (typeof url !== 'string' || url === '') return '';
-  if (url.startsWith('data:image/')) return url;
-  // Anything with a scheme other than http(s), or protocol-relative, is refused.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return isWebAddress(url) ? url : '';
-  return url;
+  if (typeof url !== 'string' || url.trim() === '') return '';
+  let absolute: URL | null = null;
+  try {
+    absolute = new URL(url);
+  } catch {
+    // no scheme of its own: it resolves against the app's address
+  }
+  if (absolute) {
+    if (absolute.protocol === 'data:') return absolute.pathname.toLowerCase().startsWith('image/') ? url : '';
+    return isWebAddress(url) ? url : '';
+  }
+  try {
+    // protocol-relative ("//host", "\\host") leaves the app's own origin: refused
+    return new URL(url, OWN_BASE).origin === new URL(OWN_BASE).origin ? url : '';
+  } catch {
+    return '';
+  }
 }
 
 /**

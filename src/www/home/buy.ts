@@ -112,13 +112,16 @@ export default defineScreen({
       const desc = h('section', { className: 'vt-buy__desc' });
       desc.innerHTML = DOMPurify.sanitize(text(product.product_desc));
       desc.addEventListener('click', (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
+        // an image map's areas are links too
+        const link = (event.target as Element | null)?.closest?.('a, area');
         if (!link) return;
         // Links in the description leave the app, and only when they are web addresses.
         event.preventDefault();
-        const href = link.getAttribute('href');
+        const href = link.getAttribute('href') ?? link.getAttribute('xlink:href');
         if (isWebAddress(href)) app.openXy(href);
       });
+      // nor does a form in it take the app's page to its address
+      desc.addEventListener('submit', (event) => event.preventDefault());
       root.append(desc);
 
       const openPay = (who: 'self' | 'other'): void => {

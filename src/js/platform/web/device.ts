@@ -30,10 +30,14 @@ const UNSAFE_SCHEMES = new Set([
   'filesystem:',
 ]);
 
+/** Decided on the scheme as the browser reads it, blanks and control characters dropped. */
 export function isAppScheme(url: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url);
-  if (!match) return false;
-  const scheme = match[1]!.toLowerCase();
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return false;
+  }
   return !UNSAFE_SCHEMES.has(scheme) && scheme !== 'http:' && scheme !== 'https:';
 }
 
