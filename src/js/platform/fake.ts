@@ -170,6 +170,8 @@ export interface FakePlatform extends Platform {
   emit(name: string, detail?: unknown): void;
   /** The system back key; true when the screen kept itself. */
   pressBack(): boolean;
+  /** The screen comes back in front of the member. */
+  showAgain(): void;
 }
 
 function hasDocument(): boolean {
@@ -232,6 +234,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const pictureQueue = [...(options.pictures ?? [])];
   const eventHandlers = new Map<string, ((detail: unknown) => void)[]>();
   let backHandler: (() => boolean) | null = null;
+  const showHandlers: (() => void)[] = [];
 
   let clock = 0;
   let nextTimerId = 1;
@@ -289,6 +292,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onBack(handler) {
         backHandler = handler;
       },
+      onShow: (handler) => void showHandlers.push(handler),
     },
 
     http: {
@@ -584,6 +588,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
 
     pressBack: () => (backHandler ? backHandler() : false),
+
+    showAgain() {
+      for (const handler of showHandlers) handler();
+    },
   };
 
   async function settle(): Promise<void> {

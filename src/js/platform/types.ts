@@ -72,6 +72,11 @@ export interface CurrentScreen {
   fire(targetId: string, name: string, detail?: unknown): void;
   /** Called when the system back key is pressed while this screen is on top; return true to keep the screen. */
   onBack(handler: () => boolean): void;
+  /**
+   * Called each time this screen comes back in front of the member after something covered or
+   * hid it: the screen over it closed, or it (a tab) was shown again. Not for its first showing.
+   */
+  onShow(handler: () => void): void;
 }
 
 /* ---------- HTTP ---------- */

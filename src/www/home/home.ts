@@ -24,7 +24,7 @@ export default defineScreen({
     // The splash goes after a second whatever the backend does.
     platform.timers.setTimeout(() => platform.device.closeSplash(), 1000);
 
-    const user = app.getDatas(USER_KEY);
+    let user = app.getDatas(USER_KEY);
 
     const selectProduct1 = app.define('selectProduct1', (pid: string | number, isJihuo: 0 | 1) => {
       app.openNewPage('buy.html', '产品详情', true, { pid, is_jihuo: isJihuo });
@@ -154,24 +154,35 @@ export default defineScreen({
         });
     };
 
-    app.getHomeData(user.token, (...reply) => {
-      if (reply[1]) {
-        const data = recordOf(reply[0]);
-        fillHeader();
-        if (isSet(data.gonggao_city_user)) notice.textContent = text(data.gonggao);
-        const activated = recordOf(data.is_product);
-        const jiafenRows = rowsOf(data.youhuitaocan_list);
-        const jijiangRows = rowsOf(data.jijiangshangxian_list);
-        fillList(jiafen.list, jiafenRows);
-        jiafen.box.hidden = jiafenRows.length === 0;
-        fillList(changyong.list, rowsOf(data.product_single), (row) => {
-          const key = text(row.p_tg_id);
-          return key !== '' && Object.hasOwn(activated, key) && isSet(activated[key]);
-        });
-        fillList(jijiang.list, jijiangRows);
-        jijiang.box.hidden = jijiangRows.length === 0;
-      }
-      askToBind();
+    const load = (first: boolean): void =>
+      app.getHomeData(user.token, (...reply) => {
+        if (reply[1]) show(recordOf(reply[0]));
+        if (first) askToBind();
+      });
+
+    const show = (data: Row): void => {
+      fillHeader();
+      notice.textContent = isSet(data.gonggao_city_user) ? text(data.gonggao) : '';
+      const activated = recordOf(data.is_product);
+      const jiafenRows = rowsOf(data.youhuitaocan_list);
+      const jijiangRows = rowsOf(data.jijiangshangxian_list);
+      fillList(jiafen.list, jiafenRows);
+      jiafen.box.hidden = jiafenRows.length === 0;
+      fillList(changyong.list, rowsOf(data.product_single), (row) => {
+        const key = text(row.p_tg_id);
+        return key !== '' && Object.hasOwn(activated, key) && isSet(activated[key]);
+      });
+      fillList(jijiang.list, jijiangRows);
+      jijiang.box.hidden = jijiangRows.length === 0;
+    };
+
+    load(true);
+    // Back in front of the member (a product activated, the level or balance changed on a
+    // screen over it): the stored member and the activations as they are now. A failed
+    // request leaves what shows.
+    platform.screen.onShow(() => {
+      user = app.getDatas(USER_KEY);
+      load(false);
     });
   },
 });

@@ -1,10 +1,11 @@
 // Balance recharge: the recharge options the backend offers, paid through the payment channel,
 // then the balance records once the stored record has been refreshed.
 import { equalsOne, text } from '../../js/app/flags.ts';
-import { USER_KEY } from '../../js/app/index.ts';
+import { USER_KEY, type UserRecord } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
+import { redrawOnReturn } from '../../js/ui/member.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
 
@@ -12,6 +13,9 @@ import '../../styles/wallet.css';
 export function usableTag(pid: string): boolean {
   return pid !== '' && Number(pid) > 0;
 }
+
+const meLine = (user: UserRecord): string =>
+  `您现在是【${text(user.level_name_v3)}】，可用余额：${text(user.jine)}元`;
 
 export default defineScreen({
   ready({ root, app, platform }) {
@@ -28,6 +32,11 @@ export default defineScreen({
       const options = rowsOf(reply[0]).map((o) => ({ value: text(o.pid), label: text(o.name) }));
       const last = options[options.length - 1];
       const group = platform.controls.radioGroup('chongzhi', options, last ? last.value : '');
+
+      const me = h('p', { className: 'vt-chongzhi__me', text: meLine(user) });
+      redrawOnReturn(app, platform, (fresh) => {
+        me.textContent = meLine(fresh);
+      });
 
       const submit = h('button', { className: 'vt-btn', text: '确认充值', attrs: { type: 'button' } });
       submit.addEventListener('click', () => {
@@ -54,10 +63,7 @@ export default defineScreen({
 
       root.append(
         h('div', { className: 'vt-chongzhi__banner', attrs: { 'aria-hidden': 'true' } }),
-        h('p', {
-          className: 'vt-chongzhi__me',
-          text: `您现在是【${text(user.level_name_v3)}】，可用余额：${text(user.jine)}元`,
-        }),
+        me,
         h(
           'fieldset',
           { className: 'vt-card vt-chongzhi__options' },

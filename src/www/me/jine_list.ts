@@ -4,6 +4,7 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { redrawOnReturn } from '../../js/ui/member.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
 
@@ -28,8 +29,12 @@ export function jineRow(row: Row): HTMLElement {
 }
 
 export default defineScreen({
-  ready({ root, app }) {
+  ready({ root, app, platform }) {
     const user = app.getDatas(USER_KEY);
+    const amount = h('strong', { className: 'vt-jine__amount', text: text(user.jine) });
+    redrawOnReturn(app, platform, (fresh) => {
+      amount.textContent = text(fresh.jine);
+    });
     const recharge = h('button', {
       className: 'vt-btn vt-btn--gold vt-jine__recharge',
       text: '充 值',
@@ -42,12 +47,7 @@ export default defineScreen({
       h(
         'header',
         { className: 'vt-jine__head' },
-        h(
-          'p',
-          { className: 'vt-jine__balance' },
-          '余额（元）：',
-          h('strong', { className: 'vt-jine__amount', text: text(user.jine) }),
-        ),
+        h('p', { className: 'vt-jine__balance' }, '余额（元）：', amount),
         recharge,
       ),
       region,

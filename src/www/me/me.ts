@@ -11,6 +11,7 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { levelBadge } from '../../js/ui/level.ts';
+import { redrawOnReturn } from '../../js/ui/member.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/me.css';
@@ -25,14 +26,12 @@ const FENHONG = [
 export default defineScreen({
   swipeBack: false,
   ready({ root, app, platform }) {
-    const user = app.getDatas(USER_KEY);
-    const guid = text(user.guid);
-    const nickname = text(user.wx_nickname);
-    const createTime = text(user.create_time);
+    let user = app.getDatas(USER_KEY);
 
     const copy = tapButton(
       'vt-me__copy',
       () => {
+        const guid = text(user.guid);
         if (guid !== '') app.copyToClipboard(guid);
         platform.dialogs.toast('复制成功');
       },
@@ -65,28 +64,15 @@ export default defineScreen({
 
     const open = (url: string, title: string) => () => app.openNewPage(url, title, true);
 
-    const kefu = tapButton(
-      'vt-me__banner',
-      () => {
-        // The link is a setting, but it leaves the app only as a web address.
-        if (isWebAddress(app.settings.kefuUrl)) app.openXy(app.settings.kefuUrl);
-      },
-      h('img', { attrs: { src: banner, alt: '在线客服', width: '700', height: '180' } }),
-    );
-
-    root.classList.add('vt-screen', 'vt-me');
-    root.append(
-      h(
-        'div',
-        { className: 'vt-me__strip' },
-        h('span', { className: 'vt-me__guid-label', text: '标识' }),
-        h('span', { className: 'vt-me__guid', text: guid }),
-        copy,
-        inviteButton,
-      ),
-      h(
-        'section',
-        { className: 'vt-me__card' },
+    // what shows of the stored member: drawn at ready, and again when it changed meanwhile
+    const guidText = h('span', { className: 'vt-me__guid' });
+    const card = h('section', { className: 'vt-me__card' });
+    const figures = h('div', { className: 'vt-card vt-me__figures' });
+    const drawMember = (): void => {
+      const nickname = text(user.wx_nickname);
+      const createTime = text(user.create_time);
+      guidText.textContent = text(user.guid);
+      card.replaceChildren(
         h('img', {
           className: 'vt-me__avatar',
           attrs: { src: safePictureSrc(user.wx_headimgurl) || logo, alt: '', width: '64', height: '64' },
@@ -103,14 +89,40 @@ export default defineScreen({
           ),
           h('p', { className: 'vt-me__date', text: createTime !== '' ? `注册日期：${createTime}` : '' }),
         ),
-      ),
-      h(
-        'div',
-        { className: 'vt-card vt-me__figures' },
+      );
+      figures.replaceChildren(
         figure(user.zongshouyi_v3, '累计收益'),
         figure(user.score_v3, '积分'),
         figure(user.jine, '余额>', open('jine_list.html', '我的余额')),
+      );
+    };
+    drawMember();
+    redrawOnReturn(app, platform, (fresh) => {
+      user = fresh;
+      drawMember();
+    });
+
+    const kefu = tapButton(
+      'vt-me__banner',
+      () => {
+        // The link is a setting, but it leaves the app only as a web address.
+        if (isWebAddress(app.settings.kefuUrl)) app.openXy(app.settings.kefuUrl);
+      },
+      h('img', { attrs: { src: banner, alt: '在线客服', width: '700', height: '180' } }),
+    );
+
+    root.classList.add('vt-screen', 'vt-me');
+    root.append(
+      h(
+        'div',
+        { className: 'vt-me__strip' },
+        h('span', { className: 'vt-me__guid-label', text: '标识' }),
+        guidText,
+        copy,
+        inviteButton,
       ),
+      card,
+      figures,
       h(
         'section',
         { className: 'vt-card', attrs: { 'aria-label': '会员权益' } },

@@ -2,9 +2,11 @@
 import { isWebAddress } from '../../dom.ts';
 import type { DeviceServices, Orientation } from '../types.ts';
 
-export type BrowserDevice = Omit<DeviceServices, 'restart'> & {
+export type BrowserDevice = Omit<DeviceServices, 'restart' | 'openInside'> & {
   /** Puts the splash back up, as a restarting app shows it again. */
   showSplash(): void;
+  /** The system's in-app browser where there is one; else the stack opens a page of its own. */
+  openInside?: DeviceServices['openInside'];
 };
 
 interface UserAgentDataLike {
@@ -61,13 +63,6 @@ export function createDevice(options: {
     launchParameter: (name) => launch.get(name) ?? '',
 
     openExternal(url) {
-      if (!isWebAddress(url)) return;
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
-
-    // Until the screen stack has a page of its own for it, a tab beside the app: never in
-    // place of the app's document.
-    openInside(url) {
       if (!isWebAddress(url)) return;
       window.open(url, '_blank', 'noopener,noreferrer');
     },

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
+import { type BackKey, createHistoryBackKey } from './backkey.ts';
 import { createDeviceServices } from './index.ts';
+import { sandboxFor } from './inside.ts';
 import { createRuntime, resolveAddress } from './runtime.ts';
 
 describe('resolveAddress', () => {
@@ -22,7 +24,7 @@ describe('resolveAddress', () => {
 });
 
 /** A session history that walks its entries and tells the window, as a browser's does. */
-function fakeHistory() {
+function fakeHistory(target: EventTarget = window) {
   const entries: unknown[] = [null];
   let index = 0;
   const go = (delta: number) => {
@@ -30,7 +32,7 @@ function fakeHistory() {
       index = Math.min(Math.max(index + delta, 0), entries.length - 1);
       const event = new Event('popstate');
       Object.defineProperty(event, 'state', { value: entries[index] });
-      window.dispatchEvent(event);
+      target.dispatchEvent(event);
     }, 0);
   };
   const history = {
@@ -48,7 +50,13 @@ function fakeHistory() {
 }
 
 /** Screens that record what they were given, keyed by address. */
-function harness(options: { history?: History } = {}) {
+function harness(
+  options: {
+    history?: History;
+    backKey?: BackKey;
+    load?: (url: string) => Promise<ScreenDefinition | null>;
+  } = {},
+) {
   const readies: { url: string; context: ScreenContext }[] = [];
   const screens: Record<string, ScreenDefinition> = {};
   const define = (
@@ -74,17 +82,18 @@ function harness(options: { history?: History } = {}) {
   });
   const runtime = createRuntime({
     host,
-    load: async (url) => screens[url] ?? null,
+    load: async (url) => (options.load ? options.load(url) : (screens[url] ?? null)),
     createApp: () => ({}) as App,
     services,
     start: { url: 'pre.html', id: 'pre' },
     history: options.history ?? null,
+    ...(options.backKey ? { backKey: options.backKey } : {}),
     animate: false,
   });
   const ready = async (count: number) =>
     vi.waitFor(() => expect(readies.length).toBeGreaterThanOrEqual(count));
   const last = () => readies[readies.length - 1]!.context;
-  return { define, runtime, host, overlay, readies, ready, last };
+  return { define, runtime, host, overlay, readies, ready, last, screens };
 }
 
 beforeEach(() => {
@@ -412,5 +421,225 @@ describe('the back key', () => {
     await settled();
     expect(ids()).toEqual(['pre']);
     expect(fake.depth()).toBe(1);
+  });
+});
+
+/** A back key on a session history of its own, heard by this test alone. */
+function ownBackKey() {
+  const target = new EventTarget();
+  const fake = fakeHistory(target);
+  return { fake, backKey: createHistoryBackKey(fake.history, target) };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 20));
+
+describe('a closed screen', () => {
+  it('can no longer reach the dialogs, payment, WeChat, clipboard, files or device', async () => {
+    const t = harness();
+    t.define('pre.html');
+    t.define('www/pay.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'www/pay.html', id: 'pay', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const closed = t.last().platform;
+    const clipboard = vi.spyOn(navigator.clipboard ?? { writeText: () => Promise.resolve() }, 'writeText');
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    closed.screen.close();
+
+    closed.dialogs.toast('支付成功');
+    const answers = await Promise.all([
+      closed.dialogs.alert('提货成功'),
+      closed.dialogs.confirm('用户标识：G7', '确认信息', ['取消', '确认付款']),
+      closed.dialogs.actionSheet({ title: '分享到微信', cancel: '取消', buttons: ['朋友圈'] }),
+      closed.payment.request({ id: 'alipay', description: '支付宝' }, 'SIGNED'),
+      closed.payment.getChannels().catch(() => 'no channels'),
+      closed.wechat.shareServices(),
+      closed.wechat.authServices(),
+      closed.gallery.save({ name: 'a.png', data: new Blob(['x']) }),
+      closed.downloader.download('https://img.test/a.png'),
+      closed.uploader.upload({ url: 'https://up.test/', fields: [], files: [] }),
+      closed.pictures.choosePicture(),
+      closed.device.launchApp({ urlScheme: 'weixin://' }),
+    ]);
+    expect(answers).toEqual([
+      undefined,
+      -1,
+      0,
+      false,
+      'no channels',
+      [],
+      [],
+      false,
+      { status: 0 },
+      { status: 0, responseText: '' },
+      null,
+      false,
+    ]);
+    closed.dialogs.showWaiting().close();
+    closed.clipboard.setText('转发的文字');
+    closed.device.openExternal('https://site.test/');
+    closed.device.openInside('https://ad.test/', '推广');
+    await settled();
+    expect(
+      t.overlay.querySelectorAll('.vt-toast, [role="alertdialog"], [role="dialog"], .vt-waiting'),
+    ).toHaveLength(0);
+    expect(clipboard).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
+    // the screen still open reaches them all
+    t.readies[0]!.context.platform.dialogs.toast('还在');
+    expect(t.overlay.querySelector('.vt-toast')?.textContent).toBe('还在');
+    open.mockRestore();
+    clipboard.mockRestore();
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says the network failed and leaves the opener, the stack and the back key as they were', async () => {
+    const { fake, backKey } = ownBackKey();
+    let offline = true;
+    const t = harness({
+      backKey,
+      load: async (url) => {
+        if (url === 'www/msg_sys.html' && offline)
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return t.screens[url] ?? null;
+      },
+    });
+    const opener = document.createElement('button');
+    t.define('pre.html', { onReady: ({ root }) => root.append(opener) });
+    t.define('www/a.html');
+    t.define('www/msg_sys.html');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.runtime.start();
+    await t.ready(1);
+    const pre = t.last().platform.screen;
+    pre.open({ url: 'www/a.html', id: 'a', titleBar: { title: 'A' }, createNew: true, animation: 'none' });
+    await t.ready(2);
+    const a = t.last();
+    const tapped = document.createElement('button');
+    a.root.append(tapped);
+    tapped.focus();
+    expect(fake.depth()).toBe(2);
+
+    a.platform.screen.open({
+      url: 'msg_sys.html',
+      id: 'msg_sys.html',
+      titleBar: { title: '系统消息' },
+      createNew: true,
+    });
+    await vi.waitFor(() =>
+      expect(t.overlay.querySelector('.vt-toast')?.textContent).toBe('请求失败，请检查网络连接是否正常'),
+    );
+    await settled();
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'a']);
+    expect(t.host.querySelectorAll('section')).toHaveLength(2);
+    expect(fake.depth()).toBe(2);
+    expect(a.root.closest('section')!.inert).toBe(false);
+    expect(document.activeElement).toBe(tapped);
+    // the back key closes the screen the member sees, not the one that never opened
+    fake.history.back();
+    await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']));
+    expect(fake.depth()).toBe(1);
+
+    // back online, the same tap opens it
+    offline = false;
+    pre.open({ url: 'www/msg_sys.html', id: 'msg_sys.html', createNew: true, animation: 'none' });
+    await t.ready(3);
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'msg_sys.html']);
+    error.mockRestore();
+  });
+});
+
+describe('coming back into view', () => {
+  it('tells a screen when the one over it closes and a tab when it is shown again, not at first', async () => {
+    const t = harness();
+    const heard: string[] = [];
+    const listen = (name: string) => ({
+      onReady: ({ platform }: ScreenContext) => platform.screen.onShow(() => heard.push(name)),
+    });
+    t.define('pre.html', listen('pre'));
+    t.define('main.html', listen('main'));
+    t.define('www/me.html', listen('me'));
+    t.define('www/home.html', listen('home'));
+    t.define('www/level.html', listen('level'));
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'main.html', id: 'main', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const main = t.last().platform.screen;
+    const child = (url: string) =>
+      main.createChild({ url, id: url, top: 0, bottom: 51, scrollIndicator: false });
+    const home = child('www/home.html');
+    const me = child('www/me.html');
+    me.hide('none');
+    await t.ready(4);
+    await settled();
+    expect(heard).toEqual([]);
+
+    home.hide('none');
+    me.show('none');
+    await vi.waitFor(() => expect(heard).toEqual(['me']));
+    const meScreen = t.readies.find((r) => r.url === 'www/me.html')!.context.platform.screen;
+    meScreen.open({ url: 'level.html', id: 'level', createNew: true, animation: 'none' });
+    await t.ready(5);
+    await settled();
+    expect(heard).toEqual(['me']);
+    t.last().platform.screen.close();
+    // the shell is on top again, and with it the tab it shows; the hidden one stays unheard
+    await vi.waitFor(() => expect(heard).toEqual(['me', 'main', 'me']));
+    await settled();
+    expect(heard).toEqual(['me', 'main', 'me']);
+  });
+});
+
+describe('a web page inside the app', () => {
+  it('opens over the screen in a frame of its own that cannot lead the app away, and the back key returns', async () => {
+    const { fake, backKey } = ownBackKey();
+    const t = harness({ backKey });
+    t.define('pre.html');
+    t.define('www/qiang.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({
+      url: 'www/qiang.html',
+      id: 'qiang',
+      titleBar: { title: '抢红包' },
+      createNew: true,
+      animation: 'none',
+    });
+    await t.ready(2);
+    const qiang = t.last();
+    qiang.root.append(document.createTextNode('红包还在'));
+    for (const url of ['javascript:alert(1)', ' data:text/html,x', 'file:///etc/passwd'])
+      qiang.platform.device.openInside(url, '坏');
+    qiang.platform.device.openInside('https://ad.test/page?x=1', '好店');
+    await vi.waitFor(() => expect(t.host.querySelector('iframe')).not.toBeNull());
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'qiang', 'vt-inside.html']);
+    const section = t.host.querySelector('iframe')!.closest('section')!;
+    expect(section.querySelector('h1')?.textContent).toBe('好店');
+    const frame = section.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://ad.test/page?x=1');
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups']),
+    );
+    expect(sandbox.filter((token) => token.includes('top-navigation'))).toEqual([]);
+    expect(fake.depth()).toBe(3);
+
+    fake.history.back();
+    await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'qiang']));
+    expect(qiang.root.textContent).toBe('红包还在');
+    expect(qiang.root.closest('section')!.inert).toBe(false);
+    expect(fake.depth()).toBe(2);
+  });
+
+  it.each([
+    ['https://ad.test/x', 'https://app.test', true],
+    ['https://app.test/uploads/x.html', 'https://app.test', false],
+    ['http://app.test/x', 'https://app.test', true],
+  ])('a page at %s under %s keeps its own origin: %s', (url, app, keeps) => {
+    expect(sandboxFor(url, app).split(' ').includes('allow-same-origin')).toBe(keeps);
   });
 });

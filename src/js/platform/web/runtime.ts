@@ -2,6 +2,7 @@
 // Platform object, its own app, its own timers and events. The back key and the touch gestures
 // only tell the stack what the member did.
 import type { App } from '../../app/index.ts';
+import { isWebAddress } from '../../dom.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import type {
   Animation,
@@ -18,6 +19,8 @@ import type { BrowserDevice } from './device.ts';
 import type { WebDialogs } from './dialogs.ts';
 import { buildFrame, type OpenSpec } from './frame.ts';
 import { attachBounce, attachSwipe, createSlide } from './gestures.ts';
+import { guardServices } from './guard.ts';
+import { INSIDE_ADDRESS, insidePage } from './inside.ts';
 import { createTimers, type ScreenTimers } from './timers.ts';
 
 /** The device's own services, shared by every screen. */
@@ -66,6 +69,7 @@ interface Instance {
   readonly parent: Instance | null;
   readonly children: Instance[];
   readonly events: Map<string, Set<(detail: unknown) => void>>;
+  readonly showHandlers: Set<() => void>;
   backHandler: (() => boolean) | null;
   swipeBack: boolean;
   hidden: boolean;
@@ -74,6 +78,10 @@ interface Instance {
   lastFocus: HTMLElement | null;
   /** Closable by the back key, which holds a press for it. */
   closable: boolean;
+  /** Its screen module has run. */
+  ready: boolean;
+  /** In front of the member: on top, or a shown child of the screen on top; null until ready. */
+  inView: boolean | null;
 }
 
 /** Resolves a screen address against the folder of the address it is opened from. */
@@ -176,6 +184,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (covered && !screen.el.inert && active && screen.el.contains(active)) screen.lastFocus = active;
       screen.el.inert = screen.hidden || covered;
     }
+    settleView();
     if (!top || top.el.classList.contains('vt-loading')) return;
     const now = document.activeElement;
     // a dialog or wait that holds the keyboard keeps it
@@ -184,6 +193,33 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     top.lastFocus = null;
     if (back?.isConnected && top.el.contains(back)) back.focus({ preventScroll: true });
     else top.el.focus({ preventScroll: true });
+  }
+
+  // A screen that comes back in front of the member (the one over it closed, or it was shown
+  // again) hears of it on its own turn; the first showing is its ready.
+  function settleView(): void {
+    const top = topScreen();
+    const walk = (screen: Instance, parentInView: boolean): void => {
+      const inView =
+        parentInView && screen.alive && !screen.hidden && !screen.el.classList.contains('vt-loading');
+      // its first look after ready is where it starts from, not a coming back
+      const cameBack = screen.inView === false && inView;
+      if (screen.ready) screen.inView = inView;
+      if (cameBack) {
+        window.setTimeout(() => {
+          if (!screen.alive) return;
+          for (const handler of screen.showHandlers) {
+            try {
+              handler();
+            } catch (error) {
+              console.error(error);
+            }
+          }
+        }, 0);
+      }
+      for (const child of screen.children) walk(child, inView);
+    };
+    for (const screen of tops) walk(screen, screen === top);
   }
 
   function create(
@@ -205,12 +241,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       parent,
       children: [],
       events: new Map(),
+      showHandlers: new Set(),
       backHandler: null,
       swipeBack: true,
       hidden: false,
       alive: true,
       lastFocus: null,
       closable: place.closable,
+      ready: false,
+      inView: null,
     };
     const container = parent ? parent.el : host;
     if (place.before && place.before.parentNode === container) container.insertBefore(el, place.before);
@@ -267,45 +306,64 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       onBack: (handler) => {
         screen.backHandler = handler;
       },
+      onShow: (handler) => {
+        screen.showHandlers.add(handler);
+      },
     };
+    const { device } = services;
     return {
       screen: current,
-      http: services.http,
-      store: services.store,
-      dialogs: services.dialogs,
-      controls: createControls({ layer: screen.el, timers: screen.timers, namePrefix: `s${screen.serial}` }),
-      payment: services.payment,
-      push: services.push,
-      wechat: services.wechat,
-      clipboard: services.clipboard,
-      downloader: services.downloader,
-      gallery: services.gallery,
-      uploader: services.uploader,
-      pictures: services.pictures,
-      device: {
-        ...services.device,
-        restart: () => {
-          if (screen.alive) restart();
+      ...guardServices(
+        services,
+        {
+          ...device,
+          restart,
+          // the phone's own in-app browser where there is one, else a page of the stack
+          openInside: (url, title) => {
+            if (!isWebAddress(url)) return;
+            if (device.openInside) device.openInside(url, title);
+            else openInside(url, title, screen);
+          },
         },
-      },
+        () => screen.alive,
+      ),
+      controls: createControls({ layer: screen.el, timers: screen.timers, namePrefix: `s${screen.serial}` }),
       timers: screen.timers,
     };
+  }
+
+  function openInside(url: string, title: string, from: Instance): void {
+    openTop(
+      {
+        url: `/${INSIDE_ADDRESS}`,
+        id: INSIDE_ADDRESS,
+        titleBar: { title },
+        extras: { url, title },
+        createNew: true,
+      },
+      from,
+    );
   }
 
   async function boot(screen: Instance, reveal: Animation, waiting: boolean): Promise<void> {
     const waitingHandle = waiting ? services.dialogs.showWaiting() : null;
     screen.el.classList.add('vt-loading');
     let definition: ScreenDefinition | null = null;
+    let unreachable = false;
     try {
-      definition = await options.load(screen.url);
+      definition = screen.url === INSIDE_ADDRESS ? insidePage : await options.load(screen.url);
     } catch (error) {
+      // its code could not be fetched: offline, as a rule
+      unreachable = true;
       console.error(error);
     }
     waitingHandle?.close();
     if (!screen.alive) return;
     if (!definition) {
-      console.error(`no screen at ${screen.url}`);
-      closeInstance(screen, 'none');
+      if (unreachable) services.dialogs.toast('请求失败，请检查网络连接是否正常');
+      else console.error(`no screen at ${screen.url}`);
+      // gone as if it had never opened: the opener as it was, the back key as it was
+      closeFromCode(screen, 'none');
       return;
     }
     if (definition.swipeBack === false) screen.swipeBack = false;
@@ -332,8 +390,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     } catch (error) {
       console.error(error);
     }
+    screen.ready = true;
     screen.el.classList.remove('vt-loading');
     if (screen.spec.kind === 'top') settleCover();
+    else settleView();
     if (!screen.hidden && reveal === 'default' && screen.spec.kind === 'top') {
       await slide(screen.el, 'translateX(100%)', 'translateX(0)');
     }
@@ -402,6 +462,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     screen.el.removeAttribute('aria-hidden');
     screen.el.inert = false;
     if (!screen.parent) settleCover();
+    else settleView();
     if (wasHidden && animation === 'default') void slide(screen.el, 'translateX(100%)', 'translateX(0)');
   }
 
@@ -413,6 +474,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     };
     screen.el.inert = true;
     if (!screen.parent) settleCover();
+    else settleView();
     if (animation === 'default' && animate)
       void slide(screen.el, 'translateX(0)', 'translateX(100%)').then(done);
     else done();
@@ -442,13 +504,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     closeFromCode(screen);
   }
 
-  function closeFromCode(screen: Instance): void {
+  function closeFromCode(screen: Instance, animation?: Animation): void {
     if (!screen.alive) return;
     if (screen.closable) {
       screen.closable = false;
       backKey.drop();
     }
-    closeInstance(screen, screen.spec.kind === 'top' && animate ? 'default' : 'none');
+    closeInstance(screen, animation ?? (screen.spec.kind === 'top' && animate ? 'default' : 'none'));
   }
 
   function closeInstance(screen: Instance, animation: Animation): void {
@@ -457,6 +519,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     for (const child of [...screen.children]) closeInstance(child, 'none');
     screen.timers.clearAll();
     screen.events.clear();
+    screen.showHandlers.clear();
     screen.backHandler = null;
     const list = screen.parent ? screen.parent.children : tops;
     const index = list.indexOf(screen);

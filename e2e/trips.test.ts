@@ -1,0 +1,146 @@
+// Where a member used to trip: an advert that replaced the app, a screen that could not load and
+// said nothing, figures that stayed old after the member's own money actions, and a closed
+// screen whose late reply still opened the cashier.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Demo, look, MEMBER, newPhonePage, screen, signIn, toast, useDemo } from './harness.ts';
+
+let browser: Browser;
+let demo: Demo;
+useDemo((session) => ({ browser, demo } = session));
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('$userDatas') ?? '{}') as { jine?: string });
+
+async function openPacket(page: Page, title: string): Promise<Locator> {
+  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
+  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
+  await tab.locator('.vt-bubble', { hasText: title }).first().click({ timeout: 15_000 });
+  const qiang = screen(page, 'redbag_qiang.html');
+  await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
+  return qiang;
+}
+
+describe('what a member trips over', () => {
+  it('follows an advert inside the app, and the back key returns to the red packet as it was', async () => {
+    const page = await newPhonePage(browser);
+    // the seeded adverts link to example.com: answered here, never from the internet
+    await page.route('https://example.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>广告</title><h1 id="ad">晓雯美妆的店</h1><script>try{top.location="https://example.com/away"}catch(e){}</script>',
+      }),
+    );
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const app = page.url();
+    const qiang = await openPacket(page, '新品试用');
+    const badge = qiang.getByRole('button', { name: '晓雯美妆' });
+    await badge.click();
+    const inside = screen(page, 'vt-inside.html');
+    await inside.locator('h1.vt-titlebar-title', { hasText: '晓雯美妆' }).waitFor();
+    await page.frameLocator('iframe.vt-inside__frame').locator('#ad').waitFor({ timeout: 10_000 });
+    await look(page, 'advert-inside');
+    // the advert's page could not lead the app's page away
+    expect(page.url()).toBe(app);
+    expect(await inside.locator('iframe').getAttribute('sandbox')).not.toContain('top-navigation');
+
+    await page.goBack();
+    await inside.waitFor({ state: 'detached' });
+    await qiang.locator('.vt-qiang__bar').waitFor();
+    expect(await badge.isVisible()).toBe(true);
+    expect(page.url()).toBe(app);
+    // the title bar's back button does the same
+    await badge.click();
+    await inside.locator('iframe').waitFor();
+    await inside.getByRole('button', { name: '返回' }).click();
+    await inside.waitFor({ state: 'detached' });
+    expect(await qiang.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('says so when a screen cannot be fetched, leaves the opener as it was, and opens it once back online', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const main = screen(page, 'main');
+    await main.getByRole('tab', { name: '我的' }).click();
+    const xiaoxi = screen(page, 'www/xiaoxi/xiaoxi.html');
+    const chunk = '**/assets/msg_sys-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const depth = await page.evaluate(() => history.length);
+    await xiaoxi.getByRole('button', { name: '系统消息' }).click();
+    await toast(page, '请求失败，请检查网络连接是否正常');
+    await look(page, 'screen-offline');
+    expect(await page.locator('section[data-screen-id="msg_sys.html"]').count()).toBe(0);
+    expect(await xiaoxi.isVisible()).toBe(true);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent)).toContain(
+      '系统消息',
+    );
+    // the back key has no entry for a screen that never opened
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await xiaoxi.isVisible()).toBe(true);
+
+    await page.unroute(chunk);
+    await xiaoxi.getByRole('button', { name: '系统消息' }).click();
+    await screen(page, 'msg_sys.html').locator('.vt-feed-row').first().waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await screen(page, 'msg_sys.html').waitFor({ state: 'detached' });
+    expect(await xiaoxi.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows the new balance on the member tab once a grab has put money in', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const main = screen(page, 'main');
+    await main.getByRole('tab', { name: '会员' }).click();
+    const me = screen(page, 'www/me/me.html');
+    const balance = me.locator('.vt-me__figure', { hasText: '余额>' }).locator('.vt-me__figure-value');
+    const before = await balance.textContent();
+
+    const qiang = await openPacket(page, '会员专享');
+    await qiang.locator('.vt-qiang__open').click();
+    await page.locator('.vt-toast').first().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await stored(page)).jine, { timeout: 10_000 }).not.toBe(before);
+    const after = (await stored(page)).jine;
+    await page.goBack();
+    await screen(page, 'redbag_qiang.html').waitFor({ state: 'detached' });
+    await main.getByRole('tab', { name: '会员' }).click();
+    await expect.poll(() => balance.textContent(), { timeout: 5_000 }).toBe(after);
+    await look(page, 'me-after-grab');
+    await page.context().close();
+  });
+
+  it("opens no cashier for a level screen that was left before the order's reply came", async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    await screen(page, 'main').getByRole('tab', { name: '会员' }).click();
+    const me = screen(page, 'www/me/me.html');
+    await me.getByRole('button', { name: '晋级导师' }).click();
+    const level = screen(page, 'level.html');
+    await expect
+      .poll(() => level.locator('.vt-level-card__price').textContent(), { timeout: 10_000 })
+      .not.toBe('');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route('**/api/alipay/buy_daoshi', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await level.locator('button', { hasText: '晋级导师' }).last().click();
+    await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
+    await page.goBack();
+    await level.waitFor({ state: 'detached' });
+    release();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.vt-cashier, .vt-dialog, .vt-toast').count()).toBe(0);
+    expect(await me.isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
