@@ -88,9 +88,9 @@ describe('device services on the plugins', () => {
   it('opens only web addresses, outside through the launcher and inside through the in-app browser', () => {
     const t = device('ios');
     t.device.openExternal('https://vantoro.example/agreement');
-    t.device.openInside('https://ad.example/x', '广告');
+    t.device.openInside!('https://ad.example/x', '广告');
     t.device.openExternal('javascript:alert(1)');
-    t.device.openInside('file:///etc/passwd', '广告');
+    t.device.openInside!('file:///etc/passwd', '广告');
     expect(t.calls.map((c) => [c.method, c.arg])).toEqual([
       ['openUrl', { url: 'https://vantoro.example/agreement' }],
       ['open', { url: 'https://ad.example/x' }],
