@@ -43,7 +43,7 @@ export function createNativeDevice(
   plugins: DevicePlugins,
   page: BrowserDevice,
   report: (error: unknown) => void = console.error,
-): BrowserDevice {
+): BrowserDevice & Required<Pick<BrowserDevice, 'openInside'>> {
   const android = plugins.platform === 'android';
   const quietly = (run: () => Promise<unknown>) => {
     try {
