@@ -3,14 +3,24 @@
 // screen whose late reply still opened the cashier.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, look, MEMBER, newPhonePage, screen, signIn, toast, useDemo } from './harness.ts';
+import {
+  type Demo,
+  look,
+  MEMBER,
+  newPhonePage,
+  screen,
+  signIn,
+  storedText,
+  toast,
+  useDemo,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
 useDemo((session) => ({ browser, demo } = session));
 
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('$userDatas') ?? '{}') as { jine?: string });
+const stored = async (page: Page) =>
+  JSON.parse((await storedText(page, '$userDatas')) ?? '{}') as { jine?: string };
 
 async function openPacket(page: Page, title: string): Promise<Locator> {
   await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
