@@ -4,6 +4,10 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const wechatAppId = process.env.VANTORO_WECHAT_APP_ID?.trim() ?? '';
 const wechatUniversalLink = process.env.VANTORO_WECHAT_UNIVERSAL_LINK?.trim() ?? '';
+if (wechatAppId && !wechatUniversalLink) {
+  // the iOS SDK will not start without one
+  console.warn('VANTORO_WECHAT_UNIVERSAL_LINK is not set: WeChat cannot start in the iOS app');
+}
 
 const config: CapacitorConfig = {
   appId: 'com.vantoro.app',

@@ -26,4 +26,4 @@ void createNativeServices({
     backKey,
     start: startScreen(launchConfig.launchScreen, settings.sandbox),
   }).start();
-});
+}, console.error);
