@@ -17,8 +17,8 @@ export function sandboxFor(url: string, appOrigin: string): string {
     'allow-scripts',
     ...(own ? [] : ['allow-same-origin']),
     'allow-forms',
+    // its popups keep the same limits, so that none of them leads the app's page away either
     'allow-popups',
-    'allow-popups-to-escape-sandbox',
   ].join(' ');
 }
 

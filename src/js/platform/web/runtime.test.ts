@@ -625,7 +625,8 @@ describe('a web page inside the app', () => {
     expect(sandbox).toEqual(
       expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups']),
     );
-    expect(sandbox.filter((token) => token.includes('top-navigation'))).toEqual([]);
+    // nothing in it, nor a window it opens, may lead the app's page away
+    expect(sandbox.filter((token) => /top-navigation|escape-sandbox/.test(token))).toEqual([]);
     expect(fake.depth()).toBe(3);
 
     fake.history.back();
