@@ -141,6 +141,44 @@ describe('red packet tools', () => {
     await page.context().close();
   });
 
+  it('says why an upload was refused, and takes no more than 8 characters for the name', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const tab = await redbagTab(page);
+    await tool(tab, '推广设置');
+    await screen(page, 'redbag_advert_set.html').getByRole('button', { name: '+增加推广' }).click();
+    const form = screen(page, 'redbag_advert_add_link.html');
+    const name = form.locator('input[name=title]');
+    await name.pressSequentially('一二三四五六七八九十');
+    expect(await name.inputValue()).toBe('一二三四五六七八');
+
+    const slot = form.getByRole('button', { name: '上传头像' });
+    const refused = [
+      [
+        { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+        '只支持 PNG、JPEG、GIF、WebP 图片',
+      ],
+      [
+        {
+          name: 'huge.png',
+          mimeType: 'image/png',
+          buffer: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]),
+        },
+        '图片不能超过2MB',
+      ],
+    ] as const;
+    for (const [file, message] of refused) {
+      const chooser = page.waitForEvent('filechooser');
+      await slot.click();
+      await (await chooser).setFiles(file);
+      await toast(page, message);
+    }
+    await look(page, 'upload-refused');
+    // the slot kept what it had: nothing
+    expect(await slot.locator('img').getAttribute('src')).not.toMatch(/^https?:\/\//);
+    await page.context().close();
+  });
+
   it('lists what the member received, each with its amount', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MENTOR, { skipWeChat: true });
