@@ -57,16 +57,24 @@ describe('the store on Preferences', () => {
     const some = await loadPreferencesStore(partly.plugin, report);
     expect([some.getItem('a'), some.getItem('b')]).toEqual([null, '2']);
 
-    let failures = 1;
+    // a write that fails, by rejecting or by throwing, holds up none of the later ones
+    let failures = 2;
     const flaky = preferences(
       {},
-      { set: async () => (failures-- > 0 ? Promise.reject(new Error('full')) : undefined) },
+      {
+        set: (({ value }: { value: string }) => {
+          failures -= 1;
+          if (value === 'v1') throw new Error('bridge gone');
+          return failures >= 0 ? Promise.reject(new Error('full')) : Promise.resolve();
+        }) as PreferencesLike['set'],
+      },
     );
     const store = await loadPreferencesStore(flaky.plugin, report);
     store.setItem('k', 'v1');
     store.setItem('k', 'v2');
-    expect(store.getItem('k')).toBe('v2');
-    await vi.waitFor(() => expect(argsOf(flaky.calls, 'set')).toHaveLength(2));
-    expect(report).toHaveBeenCalledTimes(3);
+    store.setItem('k', 'v3');
+    expect(store.getItem('k')).toBe('v3');
+    await vi.waitFor(() => expect(argsOf(flaky.calls, 'set')).toHaveLength(3));
+    expect(report).toHaveBeenCalledTimes(4);
   });
 });

@@ -31,10 +31,7 @@ export async function loadPreferencesStore(
     setItem(key, value) {
       memory.set(key, value);
       // one after the other, so the last value set is the one kept
-      writes = writes.then(
-        () => preferences.set({ key, value }).catch(report),
-        () => undefined,
-      );
+      writes = writes.then(() => preferences.set({ key, value })).catch(report);
     },
   };
 }
