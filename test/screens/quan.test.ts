@@ -41,7 +41,7 @@ describe('circle list', () => {
     expect(content.querySelector('b')).toBeNull();
     expect(content.querySelector('.vt-quan__time')?.textContent).toBe('时间：2024-05-01');
     expect(content.querySelector('button')?.textContent).toBe('一键转发');
-    expect(m.root.querySelector('.vt-quan__banner')).not.toBeNull();
+    expect(m.root.querySelector('img.vt-banner')).not.toBeNull();
   });
 
   it.each([
@@ -64,6 +64,14 @@ describe('circle list', () => {
       ],
     ],
     ['file5 without file4', { file5: pic(5) }, [['', '', '']]],
+    [
+      'file7 without file4',
+      { file1: pic(1), file7: pic(7) },
+      [
+        [pic(1), '', ''],
+        [pic(7), '', ''],
+      ],
+    ],
     ['an address that is no web picture', { file1: 'javascript:alert(1)' }, [['', '', '']]],
   ])('draws %s as rows of three places', async (_name, pictures, expected) => {
     const m = await mountList([{ id: 1, content: 'x', create_time: 't', ...pictures }]);

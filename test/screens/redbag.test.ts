@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import avatarDefault from '../../src/img/avatar_default.svg';
 import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import redbagList from '../../src/www/xiaoxi/redbag_list.ts';
 import redbagQiang, { ringOffset, waitText } from '../../src/www/xiaoxi/redbag_qiang.ts';
@@ -44,7 +45,9 @@ describe('red packet tab', () => {
     const bubbles = [...content(m).querySelectorAll<HTMLButtonElement>('.vt-bubble')];
     expect(bubbles.map((b) => b.textContent)).toEqual(['开业大吉微信红包', '<b>新品</b>微信红包']);
     expect(content(m).querySelector('b')).toBeNull();
-    expect(content(m).querySelectorAll('img.vt-redbag-row__avatar')[1]?.getAttribute('src')).toBe('');
+    expect(content(m).querySelectorAll('img.vt-redbag-row__avatar')[1]?.getAttribute('src')).toBe(
+      avatarDefault,
+    );
     for (const b of bubbles) tap(b);
     expect(m.fake.opened).toMatchObject([
       { url: 'redbag_qiang.html', titleBar: { title: '抢红包' }, extras: { red_id: 'R1' }, createNew: true },

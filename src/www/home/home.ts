@@ -1,6 +1,5 @@
 // The home tab: member header, the notice line and the three product sections.
 import bannerPic from '../../images/banner_home.svg';
-import logo from '../../images/kvdr_logo.svg';
 import noticeTitle from '../../img/gonggao.svg';
 import iconChangyong from '../../img/icon_changyong.svg';
 import iconJiafen from '../../img/icon_jiafen.svg';
@@ -10,12 +9,13 @@ import jihuoYes from '../../img/jihuo_yes.svg';
 import pin from '../../img/pin.svg';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
+import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import '../../styles/base.css';
 import '../../styles/home.css';
+import { avatar } from '../../js/ui/picture.ts';
 
 export default defineScreen({
   swipeBack: false,
@@ -114,12 +114,8 @@ export default defineScreen({
         if (agent) app.openNewPage('../me/level.html', '会员级别', true);
         else app.openNewPage('../me/jine_chongzhi.html', '会员充值', true);
       });
-      const picture = safePictureSrc(user.wx_headimgurl) || logo;
       header.replaceChildren(
-        h('img', {
-          className: 'vt-home__avatar',
-          attrs: { src: picture, alt: '', width: '56', height: '56' },
-        }),
+        avatar(user.wx_headimgurl, 56, 'vt-home__avatar'),
         h(
           'div',
           { className: 'vt-home__who' },

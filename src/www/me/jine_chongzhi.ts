@@ -1,11 +1,13 @@
 // Balance recharge: the recharge options the backend offers, paid through the payment channel,
 // then the balance records once the stored record has been refreshed.
+import bannerPic from '../../images/banner_chongzhi.svg?no-inline';
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY, type UserRecord } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
 import { redrawOnReturn } from '../../js/ui/member.ts';
+import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
 
@@ -62,7 +64,7 @@ export default defineScreen({
       });
 
       root.append(
-        h('div', { className: 'vt-chongzhi__banner', attrs: { 'aria-hidden': 'true' } }),
+        banner(bannerPic),
         me,
         h(
           'fieldset',

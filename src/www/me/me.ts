@@ -1,17 +1,17 @@
 // The member tab: identifier, member card, figures, the member-centre entries and customer service.
 import banner from '../../images/banner_kefu.svg';
 import invite from '../../images/invite.svg';
-import logo from '../../images/kvdr_logo.svg';
 import iconFenhong from '../../img/me_fenhong.svg';
 import iconOrder from '../../img/me_order.svg';
 import iconTeam from '../../img/me_team.svg';
 import iconWallet from '../../img/me_wallet.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
+import { h, isWebAddress, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import { redrawOnReturn } from '../../js/ui/member.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/me.css';
@@ -73,10 +73,7 @@ export default defineScreen({
       const createTime = text(user.create_time);
       guidText.textContent = text(user.guid);
       card.replaceChildren(
-        h('img', {
-          className: 'vt-me__avatar',
-          attrs: { src: safePictureSrc(user.wx_headimgurl) || logo, alt: '', width: '64', height: '64' },
-        }),
+        avatar(user.wx_headimgurl, 64, 'vt-me__avatar'),
         h(
           'div',
           { className: 'vt-me__who' },

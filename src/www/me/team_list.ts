@@ -1,13 +1,14 @@
 // What the four team lists and the member search share: banner, kind tabs with their counts,
 // the search row and the member rows with their two actions.
-import logo from '../../images/kvdr_logo.svg';
+import bannerPic from '../../images/banner_team.svg?no-inline';
 import { text } from '../../js/app/flags.ts';
 import { type App, USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture, tapButton } from '../../js/dom.ts';
+import { h, tapButton } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import { type EntryRow, entryRow } from '../../js/ui/form.ts';
 import { levelBadge } from '../../js/ui/level.ts';
+import { avatar, banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
 
@@ -52,7 +53,7 @@ export function teamHeader(app: App, onSearch: (header: TeamHeader) => void): Te
   search.row.querySelector('.vt-row__label')?.classList.add('vt-sr');
   const header: TeamHeader = {
     nodes: [
-      h('div', { className: 'vt-team__banner', attrs: { 'aria-hidden': 'true' } }),
+      banner(bannerPic),
       tabs,
       h('div', { className: 'vt-team__search', attrs: { role: 'search' } }, search.row),
     ],
@@ -93,7 +94,7 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
     return h(
       'article',
       { className: 'vt-team-row' },
-      rowPicture('vt-team-row__avatar', row.wx_headimgurl, 52, logo),
+      avatar(row.wx_headimgurl, 52, 'vt-team-row__avatar'),
       h(
         'div',
         { className: 'vt-team-row__body' },

@@ -6,6 +6,7 @@ import type { MessageCallback } from '../../js/app/types.ts';
 import { h } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import { redrawOnReturn } from '../../js/ui/member.ts';
+import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
 
@@ -17,6 +18,7 @@ export interface TransferOptions {
   send(uid: string, amount: string, callback: MessageCallback): void;
   /** Whether a refusal without a message gives the button back. */
   retryWithoutMessage: boolean;
+  /** The banner picture's address. */
   banner: string;
   /** The screen's title, the form's accessible name. */
   title: string;
@@ -92,9 +94,5 @@ export function buildTransfer(
   });
 
   root.classList.add('vt-screen', 'vt-zhuan');
-  root.append(
-    h('div', { className: `vt-zhuan__banner ${options.banner}`, attrs: { 'aria-hidden': 'true' } }),
-    me,
-    form,
-  );
+  root.append(banner(options.banner), me, form);
 }

@@ -1,4 +1,5 @@
 // Transfers a typed amount of the user's balance to a member.
+import bannerPic from '../../images/banner_zhuan.svg?no-inline';
 import { defineScreen } from '../../js/screen.ts';
 import { entryRow } from '../../js/ui/form.ts';
 import { buildTransfer } from './transfer.ts';
@@ -14,7 +15,7 @@ export default defineScreen({
       amount: () => (amount.input.value === ' ' ? '' : amount.input.value),
       send: (uid, jine, callback) => app.zhuanyue(uid, jine, callback),
       retryWithoutMessage: true,
-      banner: 'vt-zhuan__banner--jine',
+      banner: bannerPic,
       title: '余额转账',
     });
   },

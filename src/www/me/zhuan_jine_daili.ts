@@ -1,4 +1,5 @@
 // Opens an agent for a member: the chosen grade's amount of the user's balance goes to him.
+import bannerPic from '../../images/banner_daili.svg?no-inline';
 import { defineScreen } from '../../js/screen.ts';
 import { buildTransfer } from './transfer.ts';
 
@@ -22,7 +23,7 @@ export default defineScreen({
       },
       send: (uid, jine, callback) => app.zhuanyue_kaitongdaili(uid, jine, callback),
       retryWithoutMessage: false,
-      banner: 'vt-zhuan__banner--daili',
+      banner: bannerPic,
       title: '开通代理',
     });
   },

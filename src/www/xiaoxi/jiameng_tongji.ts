@@ -1,16 +1,17 @@
 // Who viewed the member's join invitation, the last seven days as the backend decides.
 import { text } from '../../js/app/flags.ts';
-import { h, rowPicture } from '../../js/dom.ts';
+import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/xiaoxi.css';
+import { avatar } from '../../js/ui/picture.ts';
 
 export function viewerRow(row: Row): HTMLElement {
   return h(
     'article',
     { className: 'vt-feed-row' },
-    rowPicture('vt-feed-row__avatar', row.wx_headimgurl, 44),
+    avatar(row.wx_headimgurl, 44, 'vt-feed-row__avatar'),
     h(
       'div',
       { className: 'vt-feed-row__body' },

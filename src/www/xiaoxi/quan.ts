@@ -1,9 +1,11 @@
 // The circle tab: ready-made posts that a member forwards to his WeChat moments in one tap.
+import bannerPic from '../../images/banner_quan.svg?no-inline';
 import { isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h, safePictureSrc } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
+import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/quan.css';
 
@@ -28,9 +30,10 @@ function place(url: string): HTMLElement {
 
 function pictureRows(row: Row): HTMLElement {
   const grid = h('div', { className: 'vt-quan__pics' });
-  // Three places always; a further row only when its first picture is there.
+  // Three places always; each further row when its own first picture is there, whatever the
+  // row before it holds.
   for (const start of [0, 3, 6]) {
-    if (start > 0 && !isSet(row[FILE_KEYS[start]!])) break;
+    if (start > 0 && !isSet(row[FILE_KEYS[start]!])) continue;
     grid.append(
       h(
         'div',
@@ -104,10 +107,7 @@ export default defineScreen({
     };
 
     const region = h('div', { className: 'vt-quan__region' });
-    root.append(
-      h('div', { className: 'vt-quan__banner', attrs: { role: 'img', 'aria-label': '发圈' } }),
-      region,
-    );
+    root.append(banner(bannerPic), region);
     app
       .pagedList(
         region,

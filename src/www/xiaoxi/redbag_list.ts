@@ -9,12 +9,13 @@ import toolSend from '../../img/redbag_tool_send.svg';
 import toolSent from '../../img/redbag_tool_sent.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture, safePictureSrc, tapButton } from '../../js/dom.ts';
+import { h, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
+import { avatar } from '../../js/ui/picture.ts';
 
 const TOOL_PICS = {
   send: toolSend,
@@ -68,7 +69,7 @@ export default defineScreen({
       h(
         'article',
         { className: 'vt-redbag-row' },
-        rowPicture('vt-redbag-row__avatar', r.wx_headimgurl, 40),
+        avatar(r.wx_headimgurl, 40, 'vt-redbag-row__avatar'),
         h(
           'div',
           { className: 'vt-redbag-row__body' },

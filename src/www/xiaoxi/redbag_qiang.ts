@@ -9,6 +9,7 @@ import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
+import { avatar } from '../../js/ui/picture.ts';
 
 export const RING_DASH = 301;
 
@@ -89,10 +90,7 @@ export default defineScreen({
         h(
           'header',
           { className: 'vt-qiang__head' },
-          h('img', {
-            className: 'vt-qiang__avatar',
-            attrs: { src: safePictureSrc(sender.wx_headimgurl), alt: '', width: '64', height: '64' },
-          }),
+          avatar(sender.wx_headimgurl, 64, 'vt-qiang__avatar'),
           h('strong', { className: 'vt-qiang__name', text: text(sender.wx_nickname) }),
           h('p', { className: 'vt-qiang__sum', text: `发了一个${money}元红包` }),
           h('p', { className: 'vt-qiang__msg vt-ellipsis', text: text(info.msg) }),

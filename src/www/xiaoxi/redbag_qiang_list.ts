@@ -3,11 +3,12 @@
 import BEST_PIC from '../../img/redbag_best.svg';
 import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
-import { h, rowPicture, safePictureSrc } from '../../js/dom.ts';
+import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
+import { avatar } from '../../js/ui/picture.ts';
 import { advertBadge, advertOf } from './redbag_qiang.ts';
 
 export default defineScreen({
@@ -30,10 +31,7 @@ export default defineScreen({
       const sender = recordOf(info.shareUserInfo);
       const redpack = recordOf(info.redpack);
       header.append(
-        h('img', {
-          className: 'vt-rob__avatar',
-          attrs: { src: safePictureSrc(sender.wx_headimgurl), alt: '', width: '56', height: '56' },
-        }),
+        avatar(sender.wx_headimgurl, 56, 'vt-rob__avatar'),
         h('strong', { className: 'vt-rob__name', text: `${text(sender.wx_nickname)}的红包` }),
         h('p', { className: 'vt-rob__title', text: text(redpack.act_name) }),
         h('p', {
@@ -54,7 +52,7 @@ export default defineScreen({
       h(
         'article',
         { className: 'vt-rob-row' },
-        rowPicture('vt-rob-row__avatar', r.wx_headimgurl, 40),
+        avatar(r.wx_headimgurl, 40, 'vt-rob-row__avatar'),
         h(
           'div',
           { className: 'vt-rob-row__who' },

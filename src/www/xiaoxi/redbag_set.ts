@@ -1,5 +1,6 @@
 // Putting up a red packet: amount, rounds, shares per round, interval and start, one of the
 // member's promotions as sponsor, then the channel payment.
+import bannerPic from '../../images/banner_redbag_set.svg?no-inline';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import type { PaymentStatus } from '../../js/app/types.ts';
@@ -8,6 +9,7 @@ import type { PickerOption } from '../../js/platform/types.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
 import { entryRow } from '../../js/ui/form.ts';
+import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
 
@@ -140,7 +142,7 @@ export default defineScreen({
     });
 
     root.classList.add('vt-screen', 'vt-redbag-set');
-    root.append(h('div', { className: 'vt-redbag-set__banner', attrs: { 'aria-hidden': 'true' } }), form);
+    root.append(banner(bannerPic), form);
 
     app.get_redbag_sets(user.token, (result, ok) => {
       if (!ok) {
