@@ -239,6 +239,19 @@ describe('grab screen', () => {
     expect(m.maybeByText('查看领取详情')).toBeDefined();
   });
 
+  it.each([
+    [{ is_qiang: 0, is_finish: 1 }, '红包已抢完'],
+    [{ is_qiang: 0, is_finish: '1' }, '红包已抢完'],
+    [{ is_qiang: 0, is_finish: 0 }, undefined],
+    [{ is_qiang: 1, is_finish: 1 }, undefined],
+  ])('with %o the grab area says %j', async (flags, said) => {
+    const m = await mount(redbagQiang, {
+      extras: { red_id: 'R1' },
+      replies: { [INFO]: ok(info({}, flags)) },
+    });
+    expect(m.root.querySelector('.vt-qiang__done')?.textContent).toBe(said);
+  });
+
   it('counts down 2, 1, 0 seconds and shows the open button on the fourth tick', async () => {
     const m = await mount(redbagQiang, {
       extras: { red_id: 'R1' },

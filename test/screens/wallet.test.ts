@@ -329,6 +329,24 @@ describe('balance records', () => {
     expect(m.fake.opened).toMatchObject([{ url: 'jine_chongzhi.html', titleBar: { title: '余额充值' } }]);
   });
 
+  it('draws money going out apart from money coming in', async () => {
+    const amounts = ['+100.00', '-115.50', ' -3.00', '0.00', 12];
+    const m = await mount(jineList, {
+      replies: { [JINE]: ok(amounts.map((jine, i) => ({ ...jineRow(9 - i), jine }))) },
+    });
+    await m.fake.advance(1000);
+    const shown = [
+      ...(m.fake.pullLists[0]!.control.content as HTMLElement).querySelectorAll('.vt-money-row__amount'),
+    ];
+    expect(shown.map((el) => el.classList.contains('vt-money-row__amount--debit'))).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('keeps its cursor through an empty refresh and takes a refusal for a failure', async () => {
     const answers: FakeReply[] = [ok([jineRow(7), jineRow(6)]), ok([]), ok([jineRow(5)]), refuse('x')];
     const m = await mount(jineList, { replies: { [JINE]: () => answers.shift() ?? offline } });

@@ -10,13 +10,18 @@ import '../../styles/wallet.css';
 
 export function jineRow(row: Row): HTMLElement {
   const remark = text(row.remark);
+  const amount = text(row.jine);
+  const debit = amount.trim().startsWith('-');
   return h(
     'article',
     { className: 'vt-money-row' },
     h(
       'div',
       { className: 'vt-money-row__head' },
-      h('strong', { className: 'vt-money-row__amount', text: text(row.jine) }),
+      h('strong', {
+        className: `vt-money-row__amount${debit ? ' vt-money-row__amount--debit' : ''}`,
+        text: amount,
+      }),
       h('span', { className: 'vt-money-row__time', text: `时间：${text(row.createtime)}` }),
     ),
     h(

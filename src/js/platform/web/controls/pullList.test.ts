@@ -26,7 +26,6 @@ function list(options: Partial<PullListOptions> = {}) {
 describe('pull-to-refresh list', () => {
   it('walks the bottom through more, loading and finished with its own captions', () => {
     const t = list();
-    expect(t.caption()).toBe('上拉显示更多');
     t.control.pullupLoading();
     expect(t.onPullUp).toHaveBeenCalledTimes(1);
     expect(t.caption()).toBe('正在加载...');
@@ -61,12 +60,31 @@ describe('pull-to-refresh list', () => {
     [{ upCircle: true }, '正在加载...', true],
     [{ upCircle: true, hide: 'captions' as const }, '', true],
     [{ upCircle: true, hide: 'all' as const }, '', false],
-  ])('while loading with %o shows caption %j and spinner %s', (options, caption, spinner) => {
+  ])('while loading more with %o shows caption %j and spinner %s', (options, caption, spinner) => {
     const t = list(options);
+    t.control.pullupLoading();
+    t.control.endPullup(false);
     t.control.pullupLoading();
     expect(t.caption()).toBe(caption);
     expect(t.spinning()).toBe(spinner);
   });
+
+  it.each([
+    [{}, '正在加载...', true],
+    [{ hide: 'captions' as const }, '', true],
+    [{ hide: 'all' as const }, '', false],
+  ])(
+    'until the first batch has come, with %o, shows caption %j and spinner %s',
+    (options, caption, spinner) => {
+      const t = list(options);
+      // before the first load is sent, and while it is on its way
+      expect([t.caption(), t.spinning()]).toEqual([caption, spinner]);
+      t.control.pullupLoading();
+      expect([t.caption(), t.spinning()]).toEqual([caption, spinner]);
+      t.control.endPullup(false);
+      expect(t.spinning()).toBe(false);
+    },
+  );
 
   it('keeps rows in its content element after the screen content that was already there', () => {
     const region = document.createElement('div');
