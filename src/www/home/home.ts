@@ -58,7 +58,7 @@ export default defineScreen({
               attrs: {
                 src: badge ? jihuoYes : jihuoNo,
                 alt: badge ? '已激活' : '未激活',
-                width: '56',
+                width: '68',
                 height: '24',
               },
             }),

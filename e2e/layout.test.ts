@@ -1,0 +1,119 @@
+// Layout as a member meets it, measured in a real browser: the end of a screen under a title bar
+// can be scrolled into view, a landscape window leaves the red packet list room, pictures and
+// prices keep their shape on a narrow phone, and the money lists' panel reaches the bottom.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Demo, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+
+let browser: Browser;
+let demo: Demo;
+useDemo((session) => ({ browser, demo } = session));
+
+async function tab(page: Page, label: string, id: string): Promise<Locator> {
+  await screen(page, 'main').getByRole('tab', { name: label }).click();
+  return screen(page, id);
+}
+
+async function openFromMe(page: Page, entry: string | RegExp, id: string): Promise<Locator> {
+  const me = await tab(page, '会员', 'www/me/me.html');
+  await me
+    .getByRole('button', typeof entry === 'string' ? { name: entry, exact: true } : { name: entry })
+    .click();
+  const top = screen(page, id);
+  await top.waitFor();
+  return top;
+}
+
+/** Scrolls the screen's body to its end until its list says it has no more. */
+async function scrollToListEnd(top: Locator): Promise<void> {
+  const body = top.locator('.vt-win-body');
+  await expect
+    .poll(
+      async () => {
+        await body.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        return top.locator('.vt-pull-bottom').textContent();
+      },
+      { timeout: 30_000, interval: 300 },
+    )
+    .toBe('没有更多数据了');
+  await body.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+const viewportHeight = (page: Page) => page.evaluate(() => window.innerHeight);
+const rect = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, height: r.height, width: r.width };
+  });
+
+describe('layout', () => {
+  it('scrolls the last order and the end caption fully into view above the bottom edge', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    const orders = await openFromMe(page, '订单', 'myorder.html');
+    await scrollToListEnd(orders);
+    const bottom = await viewportHeight(page);
+    expect((await rect(orders.locator('.vt-win-body'))).bottom).toBeLessThanOrEqual(bottom);
+    expect((await rect(orders.locator('.vt-order').last())).bottom).toBeLessThanOrEqual(bottom);
+    expect((await rect(orders.locator('.vt-pull-bottom'))).bottom).toBeLessThanOrEqual(bottom);
+    await page.context().close();
+  });
+
+  it('leaves the red packet list a usable height in a landscape window', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    await page.setViewportSize({ width: 844, height: 390 });
+    const redbag = await tab(page, '红包', 'www/xiaoxi/redbag_list.html');
+    await redbag.locator('.vt-bubble').first().waitFor({ timeout: 15_000 });
+    const list = await rect(redbag.locator('.vt-redbag__region'));
+    // room for at least two bubbles
+    expect(list.height).toBeGreaterThanOrEqual(150);
+    const bubble = await rect(redbag.locator('.vt-bubble').first());
+    expect(bubble.bottom).toBeLessThanOrEqual(list.top + list.height);
+    await page.context().close();
+  });
+
+  it('on a 320 px phone keeps each price on one line and a post without pictures without a blank block', async () => {
+    const page = await newPhonePage(browser);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+
+    const home = screen(page, 'www/home/home.html');
+    await home.getByRole('button', { name: /智能名片/ }).click();
+    const buy = screen(page, 'buy.html');
+    const prices = buy.locator('.vt-buy__tuijian .vt-price');
+    await prices.first().waitFor({ timeout: 10_000 });
+    const lines = await prices.evaluateAll((els) => els.map((el) => el.getClientRects().length));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((n) => n === 1)).toBe(true);
+    expect(await buy.locator('.vt-buy__price').evaluate((el) => el.getClientRects().length)).toBe(1);
+    await buy.locator('.vt-titlebar-back').click();
+    await buy.waitFor({ state: 'detached' });
+
+    const quan = await tab(page, '发圈', 'www/xiaoxi/quan.html');
+    const bare = quan.locator('.vt-quan__post', { hasNot: page.locator('img.vt-quan__pic') }).first();
+    await bare.waitFor({ timeout: 15_000 });
+    expect((await rect(bare.locator('.vt-quan__pics'))).height).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+
+  it('draws the white panel of a short money list down to the bottom of the screen', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    const money = await openFromMe(page, '钱包', 'money.html');
+    await money.getByRole('button', { name: /已提现/ }).click();
+    const list = screen(page, 'shouyi_yitixian_list.html');
+    await list.locator('.vt-money-row').first().waitFor({ timeout: 10_000 });
+    const ground = await page.evaluate(() => {
+      let el = document.elementFromPoint(20, window.innerHeight - 20);
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+      return el ? getComputedStyle(el).backgroundColor : '';
+    });
+    expect(ground).toBe('rgb(255, 255, 255)');
+    await page.context().close();
+  });
+});

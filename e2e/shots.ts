@@ -1,0 +1,64 @@
+// Screenshots of every screen at the phone widths and a landscape window, each at its top and
+// scrolled to its end, into test-results/shots/<set>/ (after `npm run build:demo`):
+//   npm run shots -- before            (a set name, then optionally a pattern of screen names)
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startDemo } from './harness.ts';
+import { walkMember, walkSignedIn, walkSignedOut } from './walk.ts';
+
+export const SIZES = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+  { width: 844, height: 390 },
+] as const;
+
+/** Scrolls every scrolling element of the screen to its end (or back to the top). */
+export function scrollAll(top: Locator, to: 'end' | 'start'): Promise<void> {
+  return top.evaluate((el, where) => {
+    for (const node of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+      const style = getComputedStyle(node);
+      if (!/(auto|scroll)/.test(style.overflowY) || node.scrollHeight <= node.clientHeight) continue;
+      node.scrollTop = where === 'end' ? node.scrollHeight : 0;
+    }
+  }, to);
+}
+
+async function main(): Promise<void> {
+  const set = process.argv[2] ?? 'now';
+  const dir = path.resolve('test-results', 'shots', set);
+  fs.mkdirSync(dir, { recursive: true });
+  const only = process.argv[3] ? new RegExp(process.argv[3]) : null;
+  const browser = await launchBrowser();
+  const demo = await startDemo();
+  const shoot = (page: Page) => async (name: string, top: Locator) => {
+    if (only && !only.test(name)) return;
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(200);
+      const tag = `${size.width}x${size.height}`;
+      await page.screenshot({ path: path.join(dir, `${name}-${tag}.png`) });
+      await scrollAll(top, 'end');
+      await page.waitForTimeout(300);
+      await scrollAll(top, 'end');
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: path.join(dir, `${name}-${tag}-end.png`) });
+      await scrollAll(top, 'start');
+    }
+    await page.setViewportSize(SIZES[1]);
+  };
+  try {
+    for (const walk of [walkSignedOut, walkSignedIn, walkMember]) {
+      const page = await newPhonePage(browser);
+      await walk(page, demo.url, shoot(page));
+      await page.context().close();
+    }
+  } finally {
+    await demo.stop();
+    await browser.close();
+  }
+  console.log(`screenshots in ${dir}`);
+}
+
+await main();
