@@ -1,0 +1,36 @@
+// The two builds of one client: the browser's carries none of the shells' code, and the
+// shells' boots the native platform.
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+async function bundle(mode: string): Promise<{ code: string; html: string }> {
+  const result = await build({
+    configFile: 'vite.config.ts',
+    mode,
+    logLevel: 'silent',
+    build: { write: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = outputs.flatMap((output) => output.output);
+  const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
+  const page = files.find((file) => file.fileName === 'index.html');
+  const html = page?.type === 'asset' ? String(page.source) : '';
+  return { code, html };
+}
+
+describe('the browser build and the shells\u2019 build', () => {
+  it('keeps Capacitor out of the browser build', async () => {
+    const web = await bundle('production');
+    expect(web.code).not.toMatch(/Capacitor|VantoroPay|registerPlugin/);
+    expect(web.html).toContain('manifest.webmanifest');
+  }, 60_000);
+
+  it('gives the shells the native services and no web manifest', async () => {
+    const native = await bundle('native');
+    expect(native.code).toContain('VantoroPay');
+    expect(native.code).toContain('backButton');
+    expect(native.html).not.toContain('manifest');
+    // the apps carry their files: no service worker keeps them
+    expect(native.code).not.toContain('serviceWorker');
+  }, 60_000);
+});
