@@ -225,11 +225,37 @@ export function activateRedpack(db: DB, redpackId: number, now: number): void {
   });
 }
 
+export const REFUND_TYPE = '重复付款退回';
+
+/** Puts a payment back on the payer's balance, with a record he sees in his balance list. */
+function refundToBalance(db: DB, order: OrderRow, why: string, now: number): void {
+  db.prepare('UPDATE users SET jine_cents = jine_cents + ? WHERE id = ?').run(
+    order.total_cents,
+    order.user_id,
+  );
+  addJineLog(
+    db,
+    order.user_id,
+    order.total_cents,
+    REFUND_TYPE,
+    `「${order.order_name}」${why}，付款已退回余额`,
+    now,
+  );
+}
+
+export interface SettleOptions {
+  /** Seeded history keeps the repeat purchases it was written with. */
+  history?: boolean;
+}
+
 /**
  * Marks an order paid and applies its effect, once: a second call for the same
- * order changes nothing and still reports success.
+ * order changes nothing and still reports success. What an order buys is granted
+ * once too: a payment for a product already activated for that buyer, or for the
+ * mentor package of a member who is already a mentor, is recorded as paid and
+ * refunded to the payer's balance, with no commission.
  */
-export function settleOrder(db: DB, orderId: number, now = Date.now()): boolean {
+export function settleOrder(db: DB, orderId: number, now = Date.now(), options: SettleOptions = {}): boolean {
   return db.transaction(() => {
     const changed = db
       .prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
@@ -242,18 +268,30 @@ export function settleOrder(db: DB, orderId: number, now = Date.now()): boolean 
           | { p_tg_id: string }
           | undefined;
         if (p && order.buyer_user_id !== null) {
-          db.prepare(
-            'INSERT OR IGNORE INTO activations (user_id, p_tg_id, order_id, created_at) VALUES (?, ?, ?, ?)',
-          ).run(order.buyer_user_id, p.p_tg_id, order.id, now);
+          const granted = db
+            .prepare(
+              'INSERT INTO activations (user_id, p_tg_id, order_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+            )
+            .run(order.buyer_user_id, p.p_tg_id, order.id, now).changes;
+          if (granted !== 1 && !options.history) {
+            refundToBalance(db, order, '已为该用户激活', now);
+            break;
+          }
         }
         payCommissions(db, order, now);
         break;
       }
       case 'daoshi': {
-        db.prepare(
-          `UPDATE users SET is_daoshi = 1, daoshi_user_id = id, level_id = 10, status_daili = 1,
-             jine_cents = jine_cents + ? WHERE id = ?`,
-        ).run(DAOSHI_CREDIT_CENTS, order.user_id);
+        const promoted = db
+          .prepare(
+            `UPDATE users SET is_daoshi = 1, daoshi_user_id = id, level_id = 10, status_daili = 1,
+               jine_cents = jine_cents + ? WHERE id = ? AND is_daoshi = 0`,
+          )
+          .run(DAOSHI_CREDIT_CENTS, order.user_id).changes;
+        if (promoted !== 1) {
+          refundToBalance(db, order, '已是导师', now);
+          break;
+        }
         addJineLog(db, order.user_id, DAOSHI_CREDIT_CENTS, '导师礼包', '晋级导师赠送余额', now);
         payCommissions(db, order, now);
         break;

@@ -256,6 +256,8 @@ function seedBusiness(db: DB, now: number, p: People): void {
     const x = PRODUCTS[i]!;
     return { id: productIds[i]!, name: x.name, price: x.price, thumb: `/seed/product-${i + 1}.svg` };
   };
+  // These lists repeat purchases on purpose ("老客户复购"); as history they keep the commissions
+  // they were written with.
   const buyers = [p.member, p.agent, ...p.team];
   for (let k = 0; k < 34; k++) {
     const buyer = buyers[k % buyers.length]!;
@@ -273,7 +275,7 @@ function seedBusiness(db: DB, now: number, p: People): void {
       remark: k % 4 === 0 ? '老客户复购' : '',
       now: at,
     });
-    settleOrder(db, order.id, at);
+    settleOrder(db, order.id, at, { history: true });
   }
   // The mentor activates tools for his team, so his order list runs over several batches.
   for (let k = 0; k < 32; k++) {
@@ -291,7 +293,7 @@ function seedBusiness(db: DB, now: number, p: People): void {
       remark: k % 3 === 0 ? '帮团队成员激活' : '',
       now: at,
     });
-    settleOrder(db, order.id, at);
+    settleOrder(db, order.id, at, { history: true });
   }
   // The demo member activated two tools, one with text and one with web usage notes, and has one
   // order waiting for payment.
