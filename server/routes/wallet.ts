@@ -3,7 +3,7 @@ import { type Ctx, userApi } from '../context.ts';
 import { addJineLog } from '../domain.ts';
 import { BATCH, cursorOf } from '../paging.ts';
 import { userByGuid } from '../users.ts';
-import { dateText, fail, field, ok, parseYuan, timeText, yuan } from '../util.ts';
+import { dateText, fail, field, normaliseMobile, ok, parseYuan, timeText, yuan } from '../util.ts';
 
 const AGENT_GRADES = new Map([
   [100_000, { name: '铜牌代理', level: 1 }],
@@ -186,7 +186,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = (field(body, 'zhifubao_name') ?? '').trim();
     if (!account) return fail('支付宝账号不能为空');
     if (!name) return fail('支付宝真实姓名不能为空');
-    if (account.length > 64 || name.length > 32) return fail('收款信息过长');
+    const problem = payeeProblem(account, name);
+    if (problem) return fail(problem);
     // The payee is set once; changes go through customer service.
     const changed = db
       .prepare(
@@ -292,3 +293,23 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 class RefusedTransfer extends Error {}
+
+const EMAIL =
+  /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+/** Letters of any script (Chinese included) and the middle dot of names like 阿依古丽·买买提. */
+const PAYEE_NAME = /^[\p{L}·]{2,20}$/u;
+
+/**
+ * The payee can be set only once, so what cannot be an Alipay account or a real name is
+ * refused here: control and format characters (bidirectional overrides among them), markup,
+ * an account that is neither a mobile number nor an e-mail address.
+ */
+export function payeeProblem(account: string, name: string): string | undefined {
+  const both = `${account}${name}`;
+  if (/[\p{Cc}\p{Cf}]/u.test(both)) return '收款信息不能包含控制字符或不可见字符';
+  if (/[<>]/.test(both)) return '收款信息不能包含网页标记';
+  if (!normaliseMobile(account) && !(account.length <= 100 && EMAIL.test(account)))
+    return '支付宝账号应为手机号或邮箱';
+  if (!PAYEE_NAME.test(name)) return '支付宝姓名应为2到20个汉字或字母，可含间隔号“·”';
+  return undefined;
+}
