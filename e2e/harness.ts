@@ -22,6 +22,7 @@ import Fastify from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type ServerOptions, startServer } from '../server/app.ts';
+import { TEST_LIMITS } from '../server/testkit.ts';
 
 /** Which build the browser tests drive: the web build or the shells' build. */
 export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';
@@ -83,12 +84,15 @@ export async function startDemo(
   options: { dataDir?: string; server?: Partial<ServerOptions> } = {},
 ): Promise<Demo> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-'));
+  // The journeys need the sandbox (SMS codes, cashier) and sign in far more often from one
+  // address than a person would, so the per-address limits are raised for them.
   const base: ServerOptions = {
     host: '127.0.0.1',
     dataDir,
     distDir: 'dist',
     sandbox: true,
     logger: false,
+    limits: TEST_LIMITS,
     ...options.server,
   };
   const client = CLIENT === 'native' ? await serveNativeClient() : null;

@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type Ctx, lookupToken, type Settings } from './context.ts';
+import { type LogLevel, storedOrderKey } from './config.ts';
+import { type Ctx, DEFAULT_LIMITS, type Limits, lookupToken, type Settings } from './context.ts';
 import { openDatabase } from './db.ts';
+import { DAY_MS } from './domain.ts';
 import { ASSETS_DIR } from './paths.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -14,7 +17,7 @@ import { contentRoutes, postRoutes } from './routes/content.ts';
 import { payRoutes } from './routes/pay.ts';
 import { redpackRoutes } from './routes/redpack.ts';
 import { teamRoutes } from './routes/team.ts';
-import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts';
+import { MAX_PICTURE_BYTES, sweep, uploadRoutes } from './routes/upload.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
 import { fail } from './util.ts';
@@ -28,6 +31,9 @@ export interface ServerOptions {
   distDir?: string;
   sandbox?: boolean;
   logger?: boolean;
+  logLevel?: LogLevel;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
   demoPassword?: string;
   orderKey?: string;
   latestVersion?: string;
@@ -38,36 +44,87 @@ export interface ServerOptions {
    * ("capacitor://localhost", "https://localhost") or a client served elsewhere. Exact matches only.
    */
   corsOrigins?: readonly string[];
+  limits?: Partial<Limits>;
+}
+
+class RateLimited extends Error {
+  readonly statusCode = 429;
+  constructor(readonly seconds: number) {
+    super('rate limited');
+  }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 function settingsFrom(options: ServerOptions): Settings {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-'));
   return {
-    dataDir: options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-')),
+    dataDir,
     distDir: path.resolve(options.distDir ?? 'dist'),
     sandbox: options.sandbox ?? false,
     demoPassword: options.demoPassword ?? 'vantoro123',
-    // Demo fallback only; the CLI takes the real key from VANTORO_ORDER_KEY.
-    orderKey: options.orderKey ?? 'vantoro-demo-order-key',
+    orderKey: options.orderKey || storedOrderKey(dataDir),
     latestVersion: options.latestVersion ?? '4.0.6',
     updateUrl: options.updateUrl ?? '',
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     host: options.host ?? '127.0.0.1',
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 }
+
+/**
+ * The client's pages run only their own scripts and are never framed. Pictures, the advert
+ * pages shown in a frame and the pictures that the circle saves (fetched) come from anywhere on
+ * the web. Inline styles stay allowed: the page's splash and the screens set style attributes,
+ * and a style cannot run code.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https:",
+  'frame-src http: https:',
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /** Builds the whole backend; `inject` works on it without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
   const { db, fresh } = openDatabase(settings.dataDir);
+  const sweepNow = () => {
+    sweep(db, settings.dataDir, settings.limits).catch((err: unknown) =>
+      app.log.error({ err }, 'sweep failed'),
+    );
+  };
+  const sweeper = setInterval(sweepNow, settings.limits.sweepMinutes * 60_000);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
   });
 
   const allowedHosts = new Set([...LOOPBACK, settings.host.toLowerCase()]);
@@ -80,6 +137,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const address = app.server.address();
     return `http://127.0.0.1${address && typeof address === 'object' ? `:${address.port}` : ''}`;
   };
+  // Limits are per endpoint group (see Bucket); a limited request is refused like any other, with
+  // HTTP 200, because the client reads an HTTP error as a broken network.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => new RateLimited(Math.max(1, Math.ceil(context.ttl / 1000))),
+  });
+
+  const { limits } = settings;
+  const perMinute = (max: number) => app.rateLimit({ max, timeWindow: 60_000 });
+  const limiters = {
+    signIn: perMinute(limits.signInPerMinute),
+    register: perMinute(limits.registerPerMinute),
+    sms: perMinute(limits.smsPerMinute),
+    upload: perMinute(limits.uploadPerMinute),
+  };
+
   const ctx: Ctx = {
     db,
     settings,
@@ -88,7 +161,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origin,
     abs: (req, p) =>
       /^https?:\/\//.test(p) || p === '' ? p : `${origin(req)}${p.startsWith('/') ? '' : '/'}${p}`,
-    userByToken: (token) => lookupToken(db, token),
+    userByToken: (token) => lookupToken(db, token, limits.sessionDays * DAY_MS),
+    limiters,
   };
 
   if (fresh) await seed(db, settings);
@@ -115,6 +189,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof RateLimited) {
+      reply.code(200);
+      return fail(`操作过于频繁，请${err.seconds}秒后再试`);
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) app.log.error({ err }, 'request failed');
     reply.code(status >= 400 && status < 600 ? status : 500);
@@ -133,13 +211,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
+  await sweep(db, settings.dataDir, settings.limits);
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',
     decorateReply: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    },
   });
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/seed/', decorateReply: false });
 

@@ -2,6 +2,45 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { DB } from './db.ts';
 import { type Body, type Envelope, fail, field, sha256 } from './util.ts';
 
+/** The limits on abuse; every one is a setting (see the README). */
+export interface Limits {
+  /** Requests per minute from one client address. */
+  signInPerMinute: number;
+  registerPerMinute: number;
+  smsPerMinute: number;
+  uploadPerMinute: number;
+  /** Wrong passwords in a row before an account is locked, and for how long (doubling each time). */
+  lockoutTries: number;
+  lockoutMinutes: number;
+  lockoutMaxMinutes: number;
+  /** Picture bytes one client address may upload in a day. */
+  uploadQuotaBytes: number;
+  /** Uploads that no promotion refers to are removed after this long. */
+  uploadKeepHours: number;
+  sweepMinutes: number;
+  /** A session unused this long ends; a member keeps at most this many. */
+  sessionDays: number;
+  sessionsPerMember: number;
+  /** Upper bound of a red packet's total and of an order's amount. */
+  maxAmountCents: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  signInPerMinute: 10,
+  registerPerMinute: 5,
+  smsPerMinute: 5,
+  uploadPerMinute: 10,
+  lockoutTries: 5,
+  lockoutMinutes: 1,
+  lockoutMaxMinutes: 1440,
+  uploadQuotaBytes: 20 * 1024 * 1024,
+  uploadKeepHours: 24,
+  sweepMinutes: 60,
+  sessionDays: 30,
+  sessionsPerMember: 10,
+  maxAmountCents: 5_000_000,
+});
+
 export interface Settings {
   dataDir: string;
   distDir: string;
@@ -12,6 +51,7 @@ export interface Settings {
   updateUrl: string;
   publicUrl: string;
   host: string;
+  limits: Limits;
 }
 
 export interface UserRow {
@@ -41,6 +81,10 @@ export interface UserRow {
   created_at: number;
 }
 
+/** Endpoints that share one per-address request limit. */
+export type Bucket = 'signIn' | 'register' | 'sms' | 'upload';
+export type Limiter = ReturnType<FastifyInstance['rateLimit']>;
+
 export interface Ctx {
   db: DB;
   settings: Settings;
@@ -51,6 +95,7 @@ export interface Ctx {
   /** Makes a stored picture path absolute for the requesting client. */
   abs(req: FastifyRequest, pathOrUrl: string): string;
   userByToken(token: string | undefined): UserRow | undefined;
+  limiters: Record<Bucket, Limiter>;
 }
 
 export type Handler = (req: FastifyRequest, body: Body) => Envelope | Promise<Envelope>;
@@ -69,8 +114,8 @@ function bodyOf(req: FastifyRequest): Body {
 }
 
 /** Registers a form-POST endpoint; failures inside answer an envelope, never a trace. */
-export function api(app: FastifyInstance, ctx: Ctx, path: string, handler: Handler): void {
-  app.post(path, async (req, reply) => {
+export function api(app: FastifyInstance, ctx: Ctx, path: string, handler: Handler, limit?: Bucket): void {
+  app.post(path, limit ? { onRequest: ctx.limiters[limit] } : {}, async (req, reply) => {
     try {
       return await handler(req, bodyOf(req));
     } catch (err) {
@@ -91,9 +136,31 @@ export function userApi(app: FastifyInstance, ctx: Ctx, path: string, handler: U
   });
 }
 
-export function lookupToken(db: DB, token: string | undefined): UserRow | undefined {
+/** Use refreshes a session at most this often, so that reads do not all turn into writes. */
+const SEEN_GRANULE_MS = 60_000;
+
+/** The member of a session that was used within the idle time; an expired one is removed. */
+export function lookupToken(
+  db: DB,
+  token: string | undefined,
+  idleMs: number,
+  now = Date.now(),
+): UserRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
+  const hash = sha256(token);
+  const row = db
+    .prepare(
+      'SELECT u.*, s.last_seen_at AS session_seen FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash) as (UserRow & { session_seen: number }) | undefined;
+  if (!row) return undefined;
+  const { session_seen: seen, ...user } = row;
+  if (now - seen > idleMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - seen > SEEN_GRANULE_MS) {
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return user;
 }

@@ -217,4 +217,28 @@ CREATE TABLE jiameng_views (
 CREATE INDEX jiameng_views_user ON jiameng_views(user_id, id);
 `,
   },
+  {
+    id: 2,
+    name: 'limits',
+    sql: `
+ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = created_at;
+CREATE INDEX sessions_user_seen ON sessions(user_id, last_seen_at);
+CREATE INDEX sessions_seen ON sessions(last_seen_at);
+
+CREATE TABLE login_failures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  client TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_client ON uploads(client, created_at);
+`,
+  },
 ];

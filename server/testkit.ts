@@ -16,6 +16,15 @@ export interface Kit {
   close(): Promise<void>;
 }
 
+/** Tests sign in far more often from one address than a person would; limit tests set their own. */
+export const TEST_LIMITS = {
+  signInPerMinute: 1000,
+  registerPerMinute: 1000,
+  smsPerMinute: 1000,
+  uploadPerMinute: 1000,
+  sessionsPerMember: 1000,
+} as const;
+
 export async function makeKit(options: ServerOptions = {}): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-test-'));
   const app = await buildServer({
@@ -23,6 +32,7 @@ export async function makeKit(options: ServerOptions = {}): Promise<Kit> {
     sandbox: true,
     distDir: path.join(dataDir, 'no-dist'),
     ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const post: Kit['post'] = async (p, fields = {}) => {
     const res = await app.inject({

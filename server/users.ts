@@ -28,14 +28,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return want.length === key.length && crypto.timingSafeEqual(key, want);
 }
 
-/** A fresh sign-in token; only its hash is kept. */
-export function issueToken(db: DB, userId: number): string {
+/** A fresh sign-in token; only its hash is kept. Beyond `keep` sessions the least recently used end. */
+export function issueToken(db: DB, userId: number, keep: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    Date.now(),
-  );
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), userId, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep);
+  })();
   return token;
 }
 

@@ -53,9 +53,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare(
       'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_LIFE_MS);
-    // The SMS gateway is a sandbox: the code goes to the operator's log only.
-    ctx.log.info({ mobile, purpose, code }, 'sms verification code');
-    if (ctx.settings.sandbox) ctx.sandboxCodes.set(mobile, code);
+    // There is no real SMS gateway: only the sandbox hands the code out (log and mailbox).
+    if (ctx.settings.sandbox) {
+      ctx.log.info({ mobile, purpose, code }, 'sandbox sms verification code');
+      ctx.sandboxCodes.set(mobile, code);
+    } else {
+      ctx.log.info({ purpose }, 'sms verification code made');
+    }
     return ok(null, '发送成功');
   };
 
@@ -79,99 +83,165 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return undefined;
   };
 
-  api(app, ctx, '/shopapi/login/sendVerifyCodeReg', (_req, body) =>
-    sendCode('reg')(field(body, 'telephone')),
+  api(
+    app,
+    ctx,
+    '/shopapi/login/sendVerifyCodeReg',
+    (_req, body) => sendCode('reg')(field(body, 'telephone')),
+    'sms',
   );
-  api(app, ctx, '/shopapi/login/sendVerifyCodePwd', (_req, body) =>
-    sendCode('pwd')(field(body, 'telephone')),
+  api(
+    app,
+    ctx,
+    '/shopapi/login/sendVerifyCodePwd',
+    (_req, body) => sendCode('pwd')(field(body, 'telephone')),
+    'sms',
   );
+
+  const { limits } = ctx.settings;
+  const lockedMessage = (until: number, now: number) =>
+    `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
+
+  /**
+   * Counts a sign-in attempt before the password is checked, so that parallel guesses cannot
+   * slip past the lock; a right password clears the count. From the last free try on, every
+   * failure locks the account, each time twice as long.
+   */
+  const beginAttempt = (userId: number, now: number): string | undefined =>
+    db.transaction(() => {
+      const row = db
+        .prepare('SELECT failures, locked_until FROM login_failures WHERE user_id = ?')
+        .get(userId) as { failures: number; locked_until: number } | undefined;
+      if (row && row.locked_until > now) return lockedMessage(row.locked_until, now);
+      const failures = (row?.failures ?? 0) + 1;
+      const over = failures - limits.lockoutTries;
+      const lockMinutes =
+        over < 0 ? 0 : Math.min(limits.lockoutMaxMinutes, limits.lockoutMinutes * 2 ** Math.min(over, 30));
+      db.prepare(
+        `INSERT INTO login_failures (user_id, failures, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      ).run(userId, failures, lockMinutes > 0 ? now + lockMinutes * 60_000 : 0);
+      return undefined;
+    })();
 
   // A fixed hash to spend the same time on unknown accounts as on known ones.
   const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
 
-  api(app, ctx, '/shopapi/login/dologin', async (req, body) => {
-    const account = (field(body, 'username') ?? '').trim();
-    const password = field(body, 'password') ?? '';
-    const mobile = normaliseMobile(account);
-    const user = (
-      mobile
-        ? db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)
-        : /^\d{1,20}$/.test(account)
-          ? db.prepare('SELECT * FROM users WHERE guid = ?').get(account)
-          : undefined
-    ) as UserRow | undefined;
-    const good = await verifyPassword(password, user ? user.password_hash : await dummyHash);
-    if (!user || !good) return fail('用户名或密码错误');
-    const tsid = (field(body, 'tsid') ?? '').slice(0, 128);
-    db.prepare('UPDATE users SET tsid = ? WHERE id = ?').run(tsid, user.id);
-    const token = issueToken(db, user.id);
-    return ok(userRecord(ctx, req, user, token), '登录成功');
-  });
-
-  api(app, ctx, '/shopapi/login/doreg1', async (req, body) => {
-    const mobile = normaliseMobile(field(body, 'mobile'));
-    const password = field(body, 'password');
-    const tjr = (field(body, 'tjr') ?? '').trim();
-    if (!mobile) return fail('手机号不合法');
-    const bad = passwordProblem(password);
-    if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
-    if (password !== field(body, 'qrpassword')) return fail('密码与确认密码不一致');
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号已注册');
-    let referrer: UserRow | undefined;
-    if (tjr !== '') {
-      referrer = userByGuid(db, tjr);
-      if (!referrer) return fail('推荐人不存在');
-    }
-    const hash = await hashPassword(password);
-    const created = db.transaction(() => {
-      const problem = checkCode(mobile, 'reg', field(body, 'code'));
-      if (problem) return problem;
-      // The mobile may have been taken while the password was hashing.
-      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return '该手机号已注册';
-      const mentorId = referrer ? (referrer.is_daoshi ? referrer.id : referrer.daoshi_user_id) : null;
-      const info = db
-        .prepare(
-          `INSERT INTO users (guid, mobile, password_hash, username, referrer_id, daoshi_user_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          newGuid(db),
-          mobile,
-          hash,
-          `用户${mobile.slice(-4)}`,
-          referrer?.id ?? null,
-          mentorId ?? null,
-          Date.now(),
+  api(
+    app,
+    ctx,
+    '/shopapi/login/dologin',
+    async (req, body) => {
+      const account = (field(body, 'username') ?? '').trim();
+      const password = field(body, 'password') ?? '';
+      const mobile = normaliseMobile(account);
+      const user = (
+        mobile
+          ? db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)
+          : /^\d{1,20}$/.test(account)
+            ? db.prepare('SELECT * FROM users WHERE guid = ?').get(account)
+            : undefined
+      ) as UserRow | undefined;
+      const now = Date.now();
+      const locked = user ? beginAttempt(user.id, now) : undefined;
+      if (locked) return fail(locked);
+      const good = await verifyPassword(password, user ? user.password_hash : await dummyHash);
+      if (!user || !good) {
+        const row = user
+          ? (db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(user.id) as
+              | { locked_until: number }
+              | undefined)
+          : undefined;
+        return fail(
+          row && row.locked_until > now ? lockedMessage(row.locked_until, now) : '用户名或密码错误',
         );
-      return Number(info.lastInsertRowid);
-    })();
-    if (typeof created === 'string') return fail(created);
-    const user = userById(db, created)!;
-    const token = issueToken(db, user.id);
-    return ok(userRecord(ctx, req, user, token), '注册成功');
-  });
+      }
+      db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+      const tsid = (field(body, 'tsid') ?? '').slice(0, 128);
+      db.prepare('UPDATE users SET tsid = ? WHERE id = ?').run(tsid, user.id);
+      const token = issueToken(db, user.id, limits.sessionsPerMember);
+      return ok(userRecord(ctx, req, user, token), '登录成功');
+    },
+    'signIn',
+  );
 
-  api(app, ctx, '/shopapi/login/forgetpassword', async (_req, body) => {
-    const mobile = normaliseMobile(field(body, 'mobile'));
-    const password = field(body, 'password');
-    if (!mobile) return fail('手机号不合法');
-    const bad = passwordProblem(password);
-    if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
-    const hash = await hashPassword(password);
-    const problem = db.transaction(() => {
-      const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-        | { id: number }
-        | undefined;
-      if (!user) return '该手机号未注册';
-      const wrong = checkCode(mobile, 'pwd', field(body, 'code'));
-      if (wrong) return wrong;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // A new password signs every device out.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      return undefined;
-    })();
-    return problem ? fail(problem) : ok(null, '修改成功');
-  });
+  api(
+    app,
+    ctx,
+    '/shopapi/login/doreg1',
+    async (req, body) => {
+      const mobile = normaliseMobile(field(body, 'mobile'));
+      const password = field(body, 'password');
+      const tjr = (field(body, 'tjr') ?? '').trim();
+      if (!mobile) return fail('手机号不合法');
+      const bad = passwordProblem(password);
+      if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
+      if (password !== field(body, 'qrpassword')) return fail('密码与确认密码不一致');
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号已注册');
+      let referrer: UserRow | undefined;
+      if (tjr !== '') {
+        referrer = userByGuid(db, tjr);
+        if (!referrer) return fail('推荐人不存在');
+      }
+      const hash = await hashPassword(password);
+      const created = db.transaction(() => {
+        const problem = checkCode(mobile, 'reg', field(body, 'code'));
+        if (problem) return problem;
+        // The mobile may have been taken while the password was hashing.
+        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return '该手机号已注册';
+        const mentorId = referrer ? (referrer.is_daoshi ? referrer.id : referrer.daoshi_user_id) : null;
+        const info = db
+          .prepare(
+            `INSERT INTO users (guid, mobile, password_hash, username, referrer_id, daoshi_user_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            newGuid(db),
+            mobile,
+            hash,
+            `用户${mobile.slice(-4)}`,
+            referrer?.id ?? null,
+            mentorId ?? null,
+            Date.now(),
+          );
+        return Number(info.lastInsertRowid);
+      })();
+      if (typeof created === 'string') return fail(created);
+      const user = userById(db, created)!;
+      const token = issueToken(db, user.id, limits.sessionsPerMember);
+      return ok(userRecord(ctx, req, user, token), '注册成功');
+    },
+    'register',
+  );
+
+  api(
+    app,
+    ctx,
+    '/shopapi/login/forgetpassword',
+    async (_req, body) => {
+      const mobile = normaliseMobile(field(body, 'mobile'));
+      const password = field(body, 'password');
+      if (!mobile) return fail('手机号不合法');
+      const bad = passwordProblem(password);
+      if (bad || password === undefined) return fail(bad ?? '密码长度在6-20位');
+      const hash = await hashPassword(password);
+      const problem = db.transaction(() => {
+        const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+          | { id: number }
+          | undefined;
+        if (!user) return '该手机号未注册';
+        const wrong = checkCode(mobile, 'pwd', field(body, 'code'));
+        if (wrong) return wrong;
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        // A new password signs every device out and lifts a lock from wrong guesses.
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+        return undefined;
+      })();
+      return problem ? fail(problem) : ok(null, '修改成功');
+    },
+    'register',
+  );
 
   api(app, ctx, '/shopapi/info/isUpdate', (req, body) => {
     const v = field(body, 'v') ?? '';
@@ -212,11 +282,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ wx_nickname: nickname }, '绑定成功');
   });
 
+  if (!ctx.settings.sandbox) return;
   app.get('/sandbox/sms', async (req, reply) => {
-    if (!ctx.settings.sandbox) {
-      reply.code(404);
-      return fail('接口不存在');
-    }
     const q = req.query as Record<string, unknown>;
     const mobile = normaliseMobile(typeof q.mobile === 'string' ? q.mobile : undefined);
     const code = mobile ? ctx.sandboxCodes.get(mobile) : undefined;

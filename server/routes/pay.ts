@@ -31,6 +31,9 @@ export function startDelaySeconds(value: number): number | undefined {
 
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
+  const maxCents = settings.limits.maxAmountCents;
+  const overMax = (cents: number) =>
+    cents > maxCents ? fail(`订单金额不能超过${yuan(maxCents)}元`) : undefined;
   const notifyUrl = (req: FastifyRequest) => `${ctx.origin(req)}/api/alipay/notify`;
   const channelReply = (req: FastifyRequest, order: OrderRow, extras: Record<string, unknown> = {}) =>
     ok(
@@ -55,6 +58,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!product) return fail('产品不存在');
     if (product.is_sale !== 1) return fail('该产品暂未开放购买');
     if (fromBalance && !product.is_tihuo) return fail('该产品不支持余额付款');
+    const tooMuch = overMax(product.price_cents);
+    if (tooMuch) return tooMuch;
     const buyNum = intField(body, 'buy_num');
     if (buyNum !== 1) return fail('购买数量错误');
     const buyer = userByGuid(db, field(body, 'buyer_sign'));
@@ -118,6 +123,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   userApi(app, ctx, '/api/alipay/buy_daoshi', (req, _body, user) => {
     if (user.is_daoshi) return fail('您已经是导师，不需要再升级！');
+    const tooMuch = overMax(DAOSHI_PRICE_CENTS);
+    if (tooMuch) return tooMuch;
     const order = insertOrder(db, {
       kind: 'daoshi',
       userId: user.id,
@@ -138,6 +145,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
             | { id: number; name: string; price_cents: number }
             | undefined);
     if (!option) return fail('请选择充值金额');
+    const tooMuch = overMax(option.price_cents);
+    if (tooMuch) return tooMuch;
     const order = insertOrder(db, {
       kind: 'chongzhi',
       userId: user.id,
@@ -167,6 +176,10 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     if ([...title].length > 8) return fail('红包标题最多8个字');
     const cents = parseYuan(typeof d.redbag_jine === 'string' ? d.redbag_jine : undefined);
     if (cents === undefined || cents <= 0) return fail('红包金额格式错误');
+    // The fee is paid on top, so the payment stays under the bound as well.
+    if (Math.floor((cents * 101) / 100) > maxCents) {
+      return fail(`红包总金额加手续费不能超过${yuan(maxCents)}元`);
+    }
     const rounds = intField(d, 'redbag_lunshu');
     const perRound = intField(d, 'redbag_num');
     if (!rounds || rounds > 100 || !perRound || perRound > 100) return fail('红包轮数或个数错误');
@@ -215,7 +228,9 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     return channelReply(req, order);
   });
 
-  // The sandbox cashier posts the signed order text back as the channel's notification.
+  // The sandbox cashier posts the signed order text back as the channel's notification;
+  // without the sandbox there is no channel that could call.
+  if (!settings.sandbox) return;
   app.post('/api/alipay/notify', async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     const body = req.body;
@@ -225,7 +240,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const amount = get('total_amount');
     const notify = get('notify_url');
     const sign = get('sign');
-    if (!settings.sandbox || !tradeNo || subject === undefined || !amount || !notify || !sign) {
+    if (!tradeNo || subject === undefined || !amount || !notify || !sign) {
       reply.code(400);
       return 'fail';
     }

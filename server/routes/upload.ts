@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { Ctx, Limits } from '../context.ts';
+import type { DB } from '../db.ts';
+import { DAY_MS } from '../domain.ts';
 import { fail } from '../util.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -22,10 +24,63 @@ export function pictureExtension(b: Buffer): string | undefined {
   return undefined;
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const dir = path.join(ctx.settings.dataDir, 'uploads');
+const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
 
-  app.post('/shopapi/redpack/ossuptupian', async (req, reply) => {
+/**
+ * Removes uploads older than the keep time that no promotion refers to (a deleted one
+ * included: old red packets still show it), and sessions past their idle time.
+ */
+export async function sweep(db: DB, dataDir: string, limits: Limits, now = Date.now()): Promise<number> {
+  db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(now - limits.sessionDays * DAY_MS);
+  const kept = new Set<string>();
+  for (const a of db.prepare('SELECT touxiang, img FROM adverts').all() as {
+    touxiang: string;
+    img: string;
+  }[]) {
+    for (const address of [a.touxiang, a.img]) {
+      const m = UPLOAD_NAME.exec(address);
+      if (m?.[1]) kept.add(m[1]);
+    }
+  }
+  const dir = path.join(dataDir, 'uploads');
+  const before = now - limits.uploadKeepHours * 3_600_000;
+  const forget = db.prepare('DELETE FROM uploads WHERE name = ?');
+  let removed = 0;
+  for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+    if (kept.has(name)) continue;
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile() || stat.mtimeMs >= before) continue;
+    await fs.promises.rm(file, { force: true });
+    forget.run(name);
+    removed++;
+  }
+  db.prepare('DELETE FROM uploads WHERE created_at < ?').run(now - DAY_MS);
+  return removed;
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const dir = path.join(ctx.settings.dataDir, 'uploads');
+  const quota = ctx.settings.limits.uploadQuotaBytes;
+
+  /** Books the picture against the address's daily quota before it is written. */
+  const reserve = (client: string, name: string, bytes: number, now: number): boolean =>
+    db.transaction(() => {
+      const used = db
+        .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE client = ? AND created_at > ?')
+        .get(client, now - DAY_MS) as { n: number };
+      if (used.n + bytes > quota) return false;
+      db.prepare('INSERT INTO uploads (name, client, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+        name,
+        client,
+        bytes,
+        now,
+      );
+      return true;
+    })();
+
+  app.post('/shopapi/redpack/ossuptupian', { onRequest: ctx.limiters.upload }, async (req, reply) => {
     if (!req.isMultipart()) {
       reply.code(400);
       return fail('请上传图片');
@@ -56,7 +111,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // The stored name is ours alone; the client's file name never reaches the disk.
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
+    // A limit, not a broken request: answered like every refusal.
+    if (!reserve(req.ip, name, picture.length, Date.now())) return fail('今日上传图片已达上限，请明天再试');
+    try {
+      await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
+    } catch (err) {
+      db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+      throw err;
+    }
     const url = `${ctx.origin(req)}/uploads/${name}`;
     return { result: true, msg: '上传成功', data: { url }, info: { uploadkey: { oss_url: url } } };
   });

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { optionsFromEnv } from './config.ts';
+import { DEFAULT_LIMITS } from './context.ts';
+import { makeKit, TEST_LIMITS } from './testkit.ts';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-defaults-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const formPost = (url: string, fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  url,
+  headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080' },
+  payload: new URLSearchParams(fields).toString(),
+});
+
+describe('settings from the environment', () => {
+  it('keep the sandbox off unless it is asked for, and read every limit', () => {
+    expect(optionsFromEnv({})).toMatchObject({ sandbox: false, logLevel: 'info', limits: DEFAULT_LIMITS });
+    expect(DEFAULT_LIMITS).toMatchObject({ sessionDays: 30, maxAmountCents: 5_000_000 });
+    for (const v of ['1', 'true', 'on']) expect(optionsFromEnv({ VANTORO_SANDBOX: v }).sandbox).toBe(true);
+    for (const v of ['', '0', 'off', 'false'])
+      expect(optionsFromEnv({ VANTORO_SANDBOX: v }).sandbox).toBe(false);
+    expect(
+      optionsFromEnv({
+        VANTORO_SESSION_DAYS: '7',
+        VANTORO_UPLOAD_QUOTA_MB: '2',
+        VANTORO_MAX_AMOUNT: '800.50',
+        VANTORO_LOG_LEVEL: 'warn',
+      }),
+    ).toMatchObject({
+      logLevel: 'warn',
+      limits: { sessionDays: 7, uploadQuotaBytes: 2 * 1024 * 1024, maxAmountCents: 80_050, lockoutTries: 5 },
+    });
+  });
+
+  it.each([
+    ['VANTORO_SESSION_DAYS', 'abc'],
+    ['VANTORO_LIMIT_SIGNIN', '0'],
+    ['VANTORO_MAX_AMOUNT', '-1'],
+    ['VANTORO_LOG_LEVEL', 'loud'],
+  ])('refuse to start with %s=%s', (name, value) => {
+    expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('without the sandbox', () => {
+  it('has no sandbox routes and writes no SMS code anywhere', async () => {
+    const log = new PassThrough();
+    let written = '';
+    log.on('data', (c: Buffer) => {
+      written += c.toString();
+    });
+    const dataDir = tempDir();
+    const app = await buildServer({ dataDir, distDir: '/nonexistent', logger: true, logStream: log });
+    try {
+      const sent = await app.inject(
+        formPost('/shopapi/login/sendVerifyCodeReg', { telephone: '13900000001' }),
+      );
+      expect(JSON.parse(sent.body)).toMatchObject({ result: true });
+      const sms = await app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13900000001' });
+      expect(sms.statusCode).toBe(404);
+      const notify = await app.inject(formPost('/api/alipay/notify', { out_trade_no: 'x' }));
+      expect([notify.statusCode, JSON.parse(notify.body).result]).toEqual([404, false]);
+      expect(written).toContain('sms verification code');
+      expect(written).not.toMatch(/"code":"\d{6}"/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the order key', () => {
+  const OLD_BUILT_IN_KEY = 'vantoro-demo-order-key';
+
+  it('is made at random, kept owner-only in the data folder, and survives a restart', async () => {
+    const dataDir = tempDir();
+    const start = () => buildServer({ dataDir, distDir: '/nonexistent', sandbox: true, limits: TEST_LIMITS });
+    const first = await start();
+    const file = path.join(dataDir, 'order-key');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const key = fs.readFileSync(file, 'utf8').trim();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    const login = await first.inject(
+      formPost('/shopapi/login/dologin', { username: '13800000003', password: 'vantoro123' }),
+    );
+    const token = (JSON.parse(login.body) as { data: { token: string } }).data.token;
+    const order = await first.inject(formPost('/api/alipay/yueChongzhi', { token, tag: '1' }));
+    const signed = (JSON.parse(order.body) as { data: { sign: string } }).data.sign;
+    await first.close();
+
+    const second = await start();
+    try {
+      expect(fs.readFileSync(file, 'utf8').trim()).toBe(key);
+      const paid = await second.inject({
+        method: 'POST',
+        url: '/api/alipay/notify',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: signed,
+      });
+      expect(paid.body).toBe('success');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses a notification signed with the old built-in key', async () => {
+    const kit = await makeKit();
+    try {
+      const token = await kit.login('13800000003');
+      const before = (await kit.post('/shopapi/user/getUserinfo', { token })).json.data as { jine: string };
+      const order = await kit.post('/api/alipay/yueChongzhi', { token, tag: '1' });
+      const genuine = new URLSearchParams((order.json.data as { sign: string }).sign);
+      genuine.delete('sign');
+      const unsigned = genuine.toString();
+      const forged = `${unsigned}&sign=${crypto.createHmac('sha256', OLD_BUILT_IN_KEY).update(unsigned).digest('hex')}`;
+      const r = await kit.app.inject({
+        method: 'POST',
+        url: '/api/alipay/notify',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: forged,
+      });
+      expect([r.statusCode, r.body]).toEqual([400, 'fail']);
+      const after = (await kit.post('/shopapi/user/getUserinfo', { token })).json.data as { jine: string };
+      expect(after.jine).toBe(before.jine);
+    } finally {
+      await kit.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  it('nosniff on every reply; the client page has a policy that runs only its own scripts', async () => {
+    const dist = tempDir();
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    const kit = await makeKit({ distDir: dist });
+    try {
+      const replies = await Promise.all([
+        kit.app.inject({ method: 'GET', url: '/' }),
+        kit.app.inject({ method: 'GET', url: '/www/me/money.html' }),
+        kit.app.inject(formPost('/shopapi/user/getUserinfo', { token: 'x' })),
+        kit.app.inject({ method: 'GET', url: '/shopapi/nothing' }),
+        kit.app.inject({ method: 'GET', url: '/seed/redbag.svg' }),
+      ]);
+      for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff');
+      const [page, screen, api] = replies;
+      for (const r of [page, screen]) {
+        const csp = String(r?.headers['content-security-policy']);
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+        expect(csp).toContain("img-src 'self' data: blob: http: https:");
+        expect(csp).toContain('frame-src http: https:');
+        expect(csp).toContain("worker-src 'self'");
+      }
+      expect(api?.headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await kit.close();
+    }
+  });
+});
