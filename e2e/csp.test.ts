@@ -1,7 +1,7 @@
 // The content security policy that the demo backend sends must not get in the client's way.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+import { CLIENT, type Demo, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -14,7 +14,8 @@ document.addEventListener('securitypolicyviolation', (e) => {
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
 
-describe('content security policy', () => {
+// The shells' build is served by something else, without this policy.
+describe.skipIf(CLIENT === 'native')('content security policy', () => {
   it('reports no violation through the tabs, a product, a red packet and the wallet', async () => {
     const page = await newPhonePage(browser);
     await page.addInitScript(RECORD_VIOLATIONS);
