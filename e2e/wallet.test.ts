@@ -108,6 +108,8 @@ describe('wallet journey', () => {
     await payee.getByRole('textbox', { name: '支付宝姓名' }).fill('王小明');
     await look(page, 'shoukuanxinxi');
     await payee.getByRole('button', { name: '确认提交' }).click();
+    // the login screen under the tab shell is there all along: wait for the restart to clear it
+    await page.locator('section[data-screen-id="main"]').waitFor({ state: 'detached', timeout: 10_000 });
     await screen(page, 'login').locator('input[name=mobile]').waitFor({ timeout: 10_000 });
     expect((await stored(page)).token).toBe('');
 
