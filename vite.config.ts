@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { offlineShell } from './build/offline.ts';
+import { launchPreloads } from './build/preloads.ts';
 import { webManifest } from './src/js/app/launch.ts';
 
 // The web manifest is written from the app's launch configuration, so the two never disagree.
@@ -57,7 +59,23 @@ export default defineConfig(({ mode }) => {
   }
   return {
     envPrefix: ['VITE_', 'VANTORO_'],
-    plugins: native ? [nativeEntry()] : [manifest(), webOnly()],
-    build: { outDir: native ? 'dist-native' : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+    plugins: native
+      ? [nativeEntry()]
+      : [
+          manifest(),
+          webOnly(),
+          // the launch screen and the screens a launch opens first
+          launchPreloads(['src/pre.ts', 'src/login.ts', 'src/main.ts', 'src/www/home/home.ts']),
+          // the shells carry their files; only the browser's build keeps them in a worker
+          offlineShell(),
+        ],
+    build: {
+      outDir: native ? 'dist-native' : 'dist',
+      target: 'es2020',
+      // pictures are files of their own, cached once, not text inside the code
+      assetsInlineLimit: native ? 2048 : 0,
+      // the bench reads the launch path's weight from it
+      manifest: !native,
+    },
   };
 });

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { clientFileHeaders } from './clientFiles.ts';
 import { type LogLevel, storedOrderKey } from './config.ts';
 import { type Ctx, DEFAULT_LIMITS, type Limits, lookupToken, type Settings } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -220,7 +221,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/seed/', decorateReply: false });
 
   const hasDist = fs.existsSync(path.join(settings.distDir, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });
+  if (hasDist)
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      setHeaders: (reply, filePath) => {
+        const file = path.relative(settings.distDir, filePath).split(path.sep).join('/');
+        for (const [name, value] of Object.entries(clientFileHeaders(file))) reply.header(name, value);
+      },
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const url = (req.raw.url ?? '/').split('?')[0] ?? '/';

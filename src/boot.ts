@@ -2,6 +2,7 @@
 import { createApp } from './js/app/index.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
+import { registerOfflineShell } from './js/platform/web/offline.ts';
 import { startScreen } from './js/platform/web/start.ts';
 import './styles/platform.css';
 
@@ -26,3 +27,9 @@ const runtime = createRuntime({
   start: startScreen(launchConfig.launchScreen, settings.sandbox),
 });
 runtime.start();
+
+// The built web app keeps its own files for the next launch (the dev server has no worker).
+if (import.meta.env.PROD) {
+  const base = import.meta.env.BASE_URL;
+  registerOfflineShell({ url: `${base}sw.js`, scope: base, splash: document.getElementById('vt-splash') });
+}
