@@ -238,11 +238,14 @@ console.log(
     ` = ${relaunchRatio.toFixed(2)} × floor, budget ${BUDGET.relaunch} × — ${verdict(relaunchRatio <= BUDGET.relaunch)}`,
 );
 console.log(`  app files downloaded again on relaunch: ${kb(median(relaunch.map((r) => r.downloaded)))}`);
+// A launch's path: the code it runs before its screen is usable (entry, launch screen, and
+// login, or the tab shell and the home tab), with everything those import.
+const launchOk = Math.max(weight.fresh, weight.signedIn) <= BUDGET.launchKB * 1024;
 console.log(
-  `launch path JS (gzip):      ${kb(weight.preloaded)} (entry, pre, login, main, home and what they import)` +
-    `, budget ${BUDGET.launchKB} KB — ${verdict(weight.preloaded <= BUDGET.launchKB * 1024)}`,
+  `launch path JS (gzip):      fresh ${kb(weight.fresh)} (entry, pre, login), signed-in ${kb(weight.signedIn)}` +
+    ` (entry, pre, main, home), budget ${BUDGET.launchKB} KB each — ${verdict(launchOk)}`,
 );
-console.log(`  fresh launch path ${kb(weight.fresh)}, signed-in launch path ${kb(weight.signedIn)}`);
+console.log(`  all that the page preloads: ${kb(weight.preloaded)}`);
 console.log(
   `whole client JS (gzip):     ${kb(weight.whole)} in ${weight.files} files` +
     `, budget ${BUDGET.wholeKB} KB — ${verdict(weight.whole <= BUDGET.wholeKB * 1024)}`,
