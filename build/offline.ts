@@ -2,13 +2,14 @@
 // (the page, every screen's code, the style sheets, the pictures) and nothing else. Backend
 // requests never reach a cache: they are POSTs or paths outside the precache, and page
 // navigations under the backend's paths go to the network.
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Paths that belong to the backend (the client's addresses double the "/"). */
 export const BACKEND_PATHS = /^\/+(shopapi|api|sandbox|uploads|seed|static)(\/|$)/i;
 
-export function offlineShell() {
-  return VitePWA({
+export function offlineShell(): Plugin[] {
+  const plugins = VitePWA({
     strategies: 'generateSW',
     filename: 'sw.js',
     // the web platform's boot registers it; the native shells carry their files
@@ -29,4 +30,29 @@ export function offlineShell() {
       sourcemap: false,
     },
   });
+  // A build that writes nothing (a test bundling in memory) has no files for the worker to keep.
+  let writes = true;
+  const guarded = plugins.map((plugin): Plugin => {
+    const close = plugin.closeBundle;
+    if (!close) return plugin;
+    const handler = typeof close === 'function' ? close : close.handler;
+    return {
+      ...plugin,
+      closeBundle: {
+        ...(typeof close === 'function' ? {} : close),
+        async handler(...args) {
+          if (writes) await handler.apply(this, args);
+        },
+      },
+    };
+  });
+  return [
+    {
+      name: 'vantoro-offline-shell-writes',
+      configResolved(config) {
+        writes = config.build.write !== false;
+      },
+    },
+    ...guarded,
+  ];
 }
