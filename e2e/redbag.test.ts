@@ -2,7 +2,7 @@
 // grab records, and is refused a second share of the same round.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, look, MEMBER, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+import { type Demo, look, MEMBER, newPhonePage, screen, signIn, storedText, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -65,7 +65,7 @@ describe('red packets', () => {
     const records = screen(page, 'redbag_qiang_list.html');
     await records.locator('.vt-rob__sum').waitFor({ timeout: 10_000 });
     await records.locator('.vt-rob-row').first().waitFor({ timeout: 10_000 });
-    const me = (await page.evaluate(() => JSON.parse(localStorage.getItem('$userDatas') ?? '{}'))) as {
+    const me = JSON.parse((await storedText(page, '$userDatas')) ?? '{}') as {
       wx_nickname?: string;
       username?: string;
     };

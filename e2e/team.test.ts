@@ -13,6 +13,7 @@ import {
   screen,
   screenshot,
   signIn,
+  storedText,
   toast,
   useDemo,
 } from './harness.ts';
@@ -22,7 +23,7 @@ let demo: Demo;
 useDemo((session) => ({ browser, demo } = session));
 
 async function storedJine(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
+  const raw = await storedText(page, '$userDatas');
   return String((JSON.parse(raw ?? '{}') as Record<string, unknown>).jine ?? '');
 }
 

@@ -3,14 +3,25 @@
 // payee, saving the payee (which signs out), and the mentor withdrawing his seeded earnings.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, look, MEMBER, MENTOR, newPhonePage, screen, signIn, toast, useDemo } from './harness.ts';
+import {
+  type Demo,
+  look,
+  MEMBER,
+  MENTOR,
+  newPhonePage,
+  screen,
+  signIn,
+  storedText,
+  toast,
+  useDemo,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
 useDemo((session) => ({ browser, demo } = session));
 
 async function stored(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('$userDatas'));
+  const raw = await storedText(page, '$userDatas');
   return JSON.parse(raw ?? '{}') as Record<string, unknown>;
 }
 
@@ -90,14 +101,17 @@ describe('wallet journey', () => {
     // The withdrawal call reports a refusal in its own words; the backend's reason is the missing payee.
     await toast(page, '获取数据失败，请稍后再试');
     const token = String((await stored(page)).token);
-    const refusal = await page.evaluate(async (t) => {
-      const reply = await fetch('/shopapi/user/tixian', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: t }).toString(),
-      });
-      return (await reply.json()) as { result: unknown; msg: unknown };
-    }, token);
+    const refusal = await page.evaluate(
+      async ({ api, t }) => {
+        const reply = await fetch(`${api}shopapi/user/tixian`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: t }).toString(),
+        });
+        return (await reply.json()) as { result: unknown; msg: unknown };
+      },
+      { api: demo.api, t: token },
+    );
     expect(refusal).toMatchObject({ result: false, msg: '请先完善收款信息' });
     await look(page, 'shouyi-ketixian-no-payee');
     await page.goBack();
