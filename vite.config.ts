@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './build/offline.ts';
+import { precompress } from './build/precompress.ts';
 import { launchPreloads } from './build/preloads.ts';
 import { webManifest } from './src/js/app/launch.ts';
 
@@ -68,6 +69,7 @@ export default defineConfig(({ mode }) => {
           launchPreloads(['src/pre.ts', 'src/login.ts', 'src/main.ts', 'src/www/home/home.ts']),
           // the shells carry their files; only the browser's build keeps them in a worker
           offlineShell(),
+          precompress(),
         ],
     build: {
       outDir: native ? 'dist-native' : 'dist',

@@ -225,6 +225,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
+      // the build writes .br and .gz copies beside its text files
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const file = path.relative(settings.distDir, filePath).split(path.sep).join('/');
         for (const [name, value] of Object.entries(clientFileHeaders(file))) reply.header(name, value);

@@ -17,7 +17,7 @@ afterAll(() => kit.close());
 
 describe('the built client is served so that a new version is always seen', () => {
   it.each([
-    ['/sw.js', 'no-cache', /^text\/javascript/],
+    ['/sw.js', 'no-cache', /^(text|application)\/javascript/],
     ['/', 'no-cache', /^text\/html/],
     ['/index.html', 'no-cache', /^text\/html/],
     ['/assets/pre-AbCd1234.js', 'public, max-age=31536000, immutable', /javascript/],

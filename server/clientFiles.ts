@@ -3,9 +3,6 @@
 
 /** Response headers for a file of the built client, by its path inside the build folder. */
 export function clientFileHeaders(file: string): Record<string, string> {
-  if (file === 'sw.js') {
-    return { 'Cache-Control': 'no-cache', 'Content-Type': 'text/javascript; charset=utf-8' };
-  }
   if (file.startsWith('assets/')) return { 'Cache-Control': 'public, max-age=31536000, immutable' };
   return { 'Cache-Control': 'no-cache' };
 }
