@@ -9,18 +9,20 @@
 //                    three sequential backend round trips (version check, user record, home
 //                    data) plus the transfer of their replies.
 // Times are taken in the page, from the start of its navigation to the frame after the
-// screen's element became visible. Then the gzipped JavaScript of the launch path and of the
-// whole client, read from the build.
+// screen's element became visible, against the demo build in dist/. Then the gzipped
+// JavaScript of the launch path and of the whole client, from a production build (what ships:
+// no sandbox services, no demo pages) that the bench makes in a temporary folder.
 // Run after `npm run build:demo`:
 //   node --import tsx bench/launch.ts [runs]
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
 import { DEMO_PASSWORD, launchBrowser, MENTOR, newPhoneContext, startDemo } from '../e2e/harness.ts';
 
 const runs = Number(process.argv[2] ?? 5);
-const DIST = 'dist';
 
 const PHONE = {
   rttMs: 150,
@@ -147,10 +149,28 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-const gzipped = (file: string): number => zlib.gzipSync(fs.readFileSync(path.join(DIST, file))).length;
+async function productionBuild(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-bench-build-'));
+  // the shipped client: no sandbox services
+  delete process.env.VANTORO_SANDBOX;
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+}
 
-function weights(): { whole: number; fresh: number; signedIn: number; preloaded: number; files: number } {
-  const manifestFile = path.join(DIST, '.vite', 'manifest.json');
+function weights(dir: string): {
+  whole: number;
+  fresh: number;
+  signedIn: number;
+  preloaded: number;
+  files: number;
+} {
+  const gzipped = (file: string): number => zlib.gzipSync(fs.readFileSync(path.join(dir, file))).length;
+  const manifestFile = path.join(dir, '.vite', 'manifest.json');
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
   const closure = (keys: string[]): Set<string> => {
     const files = new Set<string>();
@@ -165,7 +185,7 @@ function weights(): { whole: number; fresh: number; signedIn: number; preloaded:
   };
   const size = (files: Set<string>): number => [...files].reduce((sum, file) => sum + gzipped(file), 0);
   const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  const js = fs.readdirSync(path.join(DIST, 'assets')).filter((file) => file.endsWith('.js'));
+  const js = fs.readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.js'));
   return {
     whole: js.reduce((sum, file) => sum + gzipped(path.join('assets', file)), 0),
     files: js.length,
@@ -222,7 +242,7 @@ const ratio = (rows: { ms: number; floor: number }[]): number => median(rows.map
 
 const freshRatio = ratio(fresh);
 const relaunchRatio = ratio(relaunch);
-const weight = weights();
+const weight = weights(await productionBuild());
 console.log(
   `phone: CPU ${PHONE.cpuSlowdown}× slower, 1.6 Mbit/s down, ${PHONE.rttMs} ms round trip; ${runs} runs, medians` +
     `; offline shell: ${shell ? 'yes' : 'no'}`,
@@ -242,12 +262,12 @@ console.log(`  app files downloaded again on relaunch: ${kb(median(relaunch.map(
 // login, or the tab shell and the home tab), with everything those import.
 const launchOk = Math.max(weight.fresh, weight.signedIn) <= BUDGET.launchKB * 1024;
 console.log(
-  `launch path JS (gzip):      fresh ${kb(weight.fresh)} (entry, pre, login), signed-in ${kb(weight.signedIn)}` +
+  `launch path JS (gzip, production build): fresh ${kb(weight.fresh)} (entry, pre, login), signed-in ${kb(weight.signedIn)}` +
     ` (entry, pre, main, home), budget ${BUDGET.launchKB} KB each — ${verdict(launchOk)}`,
 );
 console.log(`  all that the page preloads: ${kb(weight.preloaded)}`);
 console.log(
-  `whole client JS (gzip):     ${kb(weight.whole)} in ${weight.files} files` +
+  `whole client JS (gzip, production build): ${kb(weight.whole)} in ${weight.files} files` +
     `, budget ${BUDGET.wholeKB} KB — ${verdict(weight.whole <= BUDGET.wholeKB * 1024)}`,
 );
 console.log(
