@@ -20,7 +20,7 @@ let demo: Demo;
 useDemo((session) => ({ browser, demo } = session));
 
 const stored = async (page: Page) =>
-  JSON.parse((await storedText(page, '$userDatas')) ?? '{}') as { jine?: string };
+  JSON.parse((await storedText(page, '$userDatas')) ?? '{}') as { jine?: string; token?: string };
 
 async function openPacket(page: Page, title: string): Promise<Locator> {
   await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
@@ -151,6 +151,45 @@ describe('what a member trips over', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('.vt-cashier, .vt-dialog, .vt-toast').count()).toBe(0);
     expect(await me.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('keeps the member signed in when the payee screen was left before its save came back', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const token = (await stored(page)).token;
+    await screen(page, 'main').getByRole('tab', { name: '会员' }).click();
+    await screen(page, 'www/me/me.html').getByRole('button', { name: '钱包' }).click();
+    const money = screen(page, 'money.html');
+    await money.getByRole('button', { name: '完善收款信息 >' }).click();
+    const payee = screen(page, 'shoukuanxinxi.html');
+    await payee.getByRole('textbox', { name: '支付宝账号' }).fill('late@example.com');
+    await payee.getByRole('textbox', { name: '支付宝姓名' }).fill('王小明');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route('**/shopapi/user/set_zhifubao_info', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    const saved = page.waitForResponse('**/shopapi/user/set_zhifubao_info');
+    await payee.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
+    await page.goBack();
+    await payee.waitFor({ state: 'detached' });
+    release();
+    await saved;
+    await page.waitForTimeout(1000);
+    // No restart can follow from a closed screen, so the token must not go either: with it gone
+    // every screen opened from here on would be refused until the app was started again.
+    expect((await stored(page)).token).toBe(token);
+    await money.getByRole('button', { name: /可提现/ }).click();
+    await screen(page, 'shouyi_ketixian_list.html').waitFor();
+    await page.waitForTimeout(2000);
+    expect(await page.locator('.vt-toast', { hasText: '获取数据失败' }).count()).toBe(0);
     await page.context().close();
   });
 });

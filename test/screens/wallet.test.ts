@@ -586,6 +586,8 @@ describe('payee screen', () => {
     type(m.entry('支付宝姓名'), '张三');
     tap(m.byText('确认提交'));
     await m.fake.settle();
+    // the token goes with the restart, on the screen's own timer
+    await m.fake.advance(0);
     expect(m.fake.toasts).toEqual(['修改成功，请重新登录']);
     expect(m.stored()).toEqual({ token: '', guid: 'G1', jine: '5.00' });
     expect(m.fake.counts.restarts).toBe(1);

@@ -58,9 +58,14 @@ export default defineScreen({
           return;
         }
         dialogs.toast('修改成功，请重新登录');
-        // The record as stored now; only the token goes, so start-up lands on the login screen.
-        app.setDatas(USER_KEY, { ...app.getDatas(USER_KEY), token: '' });
-        platform.device.restart();
+        // The token goes only with the restart. A screen left before the reply can restart
+        // nothing, and its timers end with it: then the member stays signed in, and the next
+        // launch brings the record with the payee on it.
+        platform.timers.setTimeout(() => {
+          // The record as stored now; only the token goes, so start-up lands on the login screen.
+          app.setDatas(USER_KEY, { ...app.getDatas(USER_KEY), token: '' });
+          platform.device.restart();
+        }, 0);
       });
     });
     form.append(h('div', { className: 'vt-payee__submit' }, submit));
