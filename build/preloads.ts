@@ -34,7 +34,10 @@ export function preloadsOf(bundle: Bundle, modules: readonly string[], root: str
 
   const scripts = new Set<string>();
   for (const id of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId === `${root}/${id}`);
+    // a screen that the entry carries itself sits inside the entry's chunk
+    const chunk = chunks.find(
+      (c) => c.facadeModuleId === `${root}/${id}` || c.moduleIds.includes(`${root}/${id}`),
+    );
     if (!chunk) throw new Error(`no chunk for ${id}: the launch preloads would be stale`);
     visit(chunk.fileName, scripts);
   }

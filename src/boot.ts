@@ -5,6 +5,8 @@ import { createDeviceServices, createRuntime, createScreenLoader } from './js/pl
 import { registerOfflineShell } from './js/platform/web/offline.ts';
 import { startScreen } from './js/platform/web/start.ts';
 import './styles/platform.css';
+// the launch screen comes with the entry: it starts the version check as soon as the code runs
+import './pre.ts';
 
 const settings = readSettings();
 const host =

@@ -2,7 +2,7 @@
 import { build, type Rolldown } from 'vite';
 import { expect, it } from 'vitest';
 
-it('names the launch screens and what they import, and no other screen', async () => {
+it('names the first screens and what they import, and no other screen', async () => {
   const result = await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { write: false } });
   const files = ((Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]).flatMap(
     (output) => output.output,
@@ -14,8 +14,11 @@ it('names the launch screens and what they import, and no other screen', async (
   const chunkOf = (id: string) =>
     files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(id))?.fileName;
 
+  // the launch screen comes with the entry itself
+  const entry = files.find((file) => file.type === 'chunk' && file.isEntry);
+  expect(entry?.type === 'chunk' && entry.moduleIds.some((id) => id.endsWith('/src/pre.ts'))).toBe(true);
   const scripts = named('modulepreload');
-  for (const screen of ['/src/pre.ts', '/src/login.ts', '/src/main.ts', '/src/www/home/home.ts']) {
+  for (const screen of ['/src/login.ts', '/src/main.ts', '/src/www/home/home.ts']) {
     expect(scripts).toContain(chunkOf(screen));
   }
   expect(scripts).not.toContain(chunkOf('/src/www/home/buy.ts'));
