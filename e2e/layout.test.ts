@@ -63,6 +63,19 @@ describe('layout', () => {
     await page.context().close();
   });
 
+  it('ends the grab screen at the window bottom, its records bar above the edge', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    const redbag = await tab(page, '红包', 'www/xiaoxi/redbag_list.html');
+    await redbag.locator('.vt-bubble').first().click();
+    const qiang = screen(page, 'redbag_qiang.html');
+    await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
+    const bottom = await viewportHeight(page);
+    expect((await rect(qiang.locator('.vt-win-body'))).bottom).toBeLessThanOrEqual(bottom);
+    expect((await rect(qiang.locator('.vt-qiang__bar'))).bottom).toBeLessThanOrEqual(bottom);
+    await page.context().close();
+  });
+
   it('leaves the red packet list a usable height in a landscape window', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MENTOR, { skipWeChat: true });

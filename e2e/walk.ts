@@ -100,7 +100,15 @@ export async function walkSignedIn(page: Page, url: string, visit: Visit): Promi
   await visit('redbag_qiang', qiang);
   await through(page, visit, qiang, '查看领取详情', 'redbag_qiang_list.html', 'redbag_qiang_list');
   await back(page, 'redbag_qiang.html');
-  await redbag.locator('.vt-bubble', { hasText: '开业大吉' }).first().click();
+  // the oldest red packet, used up long ago, comes in the last batch
+  const finished = redbag.locator('.vt-bubble', { hasText: '开业大吉' }).first();
+  for (let i = 0; i < 20 && (await finished.count()) === 0; i++) {
+    await redbag.locator('.vt-redbag__region').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(400);
+  }
+  await finished.click();
   await visit('redbag_qiang-finished', await settle(page, 'redbag_qiang.html'));
   await back(page, 'redbag_qiang.html');
 

@@ -195,7 +195,7 @@ describe.each([
     ]);
     expect(m.fake.pullLists[0]?.options).toMatchObject({ downCaption: true, upCircle: false });
     const content = m.fake.pullLists[0]?.control.content as HTMLElement;
-    const texts = [...content.querySelectorAll('h3, time, p')].map((el) => el.textContent);
+    const texts = [...content.querySelectorAll('h2, time, p')].map((el) => el.textContent);
     expect(texts).toEqual(shows);
     expect(content.querySelector('i')).toBeNull();
   });

@@ -13,9 +13,9 @@ import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
 import { levelBadge } from '../../js/ui/level.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/home.css';
-import { avatar } from '../../js/ui/picture.ts';
 
 export default defineScreen({
   swipeBack: false,

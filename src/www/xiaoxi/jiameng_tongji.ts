@@ -3,27 +3,18 @@ import { text } from '../../js/app/flags.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { feedRow } from '../../js/ui/feed.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/xiaoxi.css';
-import { avatar } from '../../js/ui/picture.ts';
 
 export function viewerRow(row: Row): HTMLElement {
-  return h(
-    'article',
-    { className: 'vt-feed-row' },
-    avatar(row.wx_headimgurl, 44, 'vt-feed-row__avatar'),
-    h(
-      'div',
-      { className: 'vt-feed-row__body' },
-      h(
-        'div',
-        { className: 'vt-feed-row__head' },
-        h('h3', { className: 'vt-feed-row__title', text: text(row.wx_nickname) }),
-        h('time', { className: 'vt-feed-row__time', text: text(row.create_time) }),
-      ),
-      h('p', { className: 'vt-feed-row__text', text: text(row.text) }),
-    ),
-  );
+  return feedRow({
+    picture: avatar(row.wx_headimgurl, 44, 'vt-feed-row__avatar'),
+    title: text(row.wx_nickname),
+    time: text(row.create_time),
+    text: text(row.text),
+  });
 }
 
 export default defineScreen({

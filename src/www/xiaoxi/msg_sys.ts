@@ -3,25 +3,12 @@ import { text } from '../../js/app/flags.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { feedRow } from '../../js/ui/feed.ts';
 import '../../styles/base.css';
 import '../../styles/xiaoxi.css';
 
 export function messageRow(row: Row): HTMLElement {
-  return h(
-    'article',
-    { className: 'vt-feed-row' },
-    h(
-      'div',
-      { className: 'vt-feed-row__body' },
-      h(
-        'div',
-        { className: 'vt-feed-row__head' },
-        h('h3', { className: 'vt-feed-row__title', text: text(row.title) }),
-        h('time', { className: 'vt-feed-row__time', text: text(row.create_time) }),
-      ),
-      h('p', { className: 'vt-feed-row__text', text: text(row.msg) }),
-    ),
-  );
+  return feedRow({ title: text(row.title), time: text(row.create_time), text: text(row.msg) });
 }
 
 export default defineScreen({

@@ -12,10 +12,10 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import { shareInvitation } from '../../js/ui/share.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { avatar } from '../../js/ui/picture.ts';
 
 const TOOL_PICS = {
   send: toolSend,

@@ -7,9 +7,9 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { avatar } from '../../js/ui/picture.ts';
 
 export const RING_DASH = 301;
 

@@ -6,9 +6,9 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
+import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { avatar } from '../../js/ui/picture.ts';
 import { advertBadge, advertOf } from './redbag_qiang.ts';
 
 export default defineScreen({

@@ -8,7 +8,9 @@ export type OpenSpec =
   | { kind: 'child'; options: ChildOptions; url: string };
 
 export function buildFrame(spec: OpenSpec): { el: HTMLElement; root: HTMLElement } {
-  const root = h('div', { className: 'vt-win-body' });
+  // the body scrolls: it takes the keyboard too, so the arrow keys can scroll a screen that has
+  // nothing else to focus (a list of messages)
+  const root = h('div', { className: 'vt-win-body', attrs: { tabindex: '0' } });
   const el = h('section', {
     className: `vt-win vt-win-${spec.kind}`,
     dataset: { screenId: spec.options.id },
