@@ -98,7 +98,7 @@ describe('layout', () => {
     const home = screen(page, 'www/home/home.html');
     await home.getByRole('button', { name: /智能名片/ }).click();
     const buy = screen(page, 'buy.html');
-    const prices = buy.locator('.vt-buy__tuijian .vt-price');
+    const prices = buy.locator('.vt-buy__tuijian .vt-price, .vt-buy__tuijian .vt-nowrap');
     await prices.first().waitFor({ timeout: 10_000 });
     const lines = await prices.evaluateAll((els) => els.map((el) => el.getClientRects().length));
     expect(lines.length).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 // Screenshots of every screen at the phone widths and a landscape window, each at its top and
-// scrolled to its end, into test-results/shots/<set>/ (after `npm run build:demo`):
+// scrolled to its end, into test-results/shots/<set>/, with one contact sheet per screen in
+// test-results/shots/<set>/sheets/ (after `npm run build:demo`):
 //   npm run shots -- before            (a set name, then optionally a pattern of screen names)
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startDemo } from './harness.ts';
 import { walkMember, walkSignedIn, walkSignedOut } from './walk.ts';
 
@@ -23,6 +24,48 @@ export function scrollAll(top: Locator, to: 'end' | 'start'): Promise<void> {
       node.scrollTop = where === 'end' ? node.scrollHeight : 0;
     }
   }, to);
+}
+
+/** One picture per screen with all its portrait shots side by side, and one of its landscape shots. */
+async function contactSheets(browser: Browser, dir: string): Promise<void> {
+  const out = path.join(dir, 'sheets');
+  fs.mkdirSync(out, { recursive: true });
+  const names = [
+    ...new Set(
+      fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.png'))
+        .map((f) => f.replace(/-\d+x\d+(-end)?\.png$/, '')),
+    ),
+  ];
+  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  const portrait = SIZES.filter((s) => s.width < s.height).flatMap((s) => [
+    `${s.width}x${s.height}`,
+    `${s.width}x${s.height}-end`,
+  ]);
+  const landscape = SIZES.filter((s) => s.width > s.height).flatMap((s) => [
+    `${s.width}x${s.height}`,
+    `${s.width}x${s.height}-end`,
+  ]);
+  for (const name of names) {
+    for (const [kind, shots, width] of [
+      ['portrait', portrait, 260],
+      ['land', landscape, 780],
+    ] as const) {
+      const pictures = shots
+        .map((shot) => `<img style="width:${width}px" src="${name}-${shot}.png">`)
+        .join('');
+      const html = path.join(out, 'sheet.html');
+      fs.writeFileSync(
+        html,
+        `<body style="margin:0;background:#888;display:flex;gap:6px;align-items:flex-start">${pictures.replaceAll('src="', 'src="../')}</body>`,
+      );
+      await page.goto(`file://${html}`);
+      await page.screenshot({ path: path.join(out, `${name}-${kind}.png`), fullPage: true });
+    }
+  }
+  fs.rmSync(path.join(out, 'sheet.html'));
+  await page.close();
 }
 
 async function main(): Promise<void> {
@@ -54,6 +97,7 @@ async function main(): Promise<void> {
       await walk(page, demo.url, shoot(page));
       await page.context().close();
     }
+    await contactSheets(browser, dir);
   } finally {
     await demo.stop();
     await browser.close();
