@@ -28,7 +28,6 @@ async function sweep(
   name: string,
   top: Locator,
 ): Promise<{ bad: Finding[]; undecided: Finding[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const marker = `a11y-${name.replace(/\W+/g, '-')}`;
   await top.evaluate((el, m) => el.setAttribute('data-a11y', m), marker);
   const result = await page.evaluate(async (m) => {
@@ -60,20 +59,29 @@ describe('accessibility', () => {
   it('finds no axe violation on any screen or on a dialog', { timeout: 300_000 }, async () => {
     const bad: Finding[] = [];
     const undecided: Finding[] = [];
+    // axe comes with every document the page loads, as the page's own script policy lets no
+    // added script tag run
+    const phone = async () => {
+      const page = await newPhonePage(browser);
+      await page.addInitScript({ path: AXE });
+      return page;
+    };
     const visit = (page: Page) => async (name: string, top: Locator) => {
       const found = await sweep(page, name, top);
       bad.push(...found.bad);
       undecided.push(...found.undecided);
     };
     for (const walk of [walkSignedOut, walkSignedIn]) {
-      const page = await newPhonePage(browser);
+      const page = await phone();
       await walk(page, demo.url, visit(page));
       await page.context().close();
     }
     // a dialog over a screen: the member's WeChat binding prompt
-    const page = await newPhonePage(browser);
+    const page = await phone();
     await signIn(page, demo.url, MEMBER);
     await dialogButton(page, '以后再说').waitFor({ timeout: 5_000 });
+    // once its fade-in is over, or axe measures half-drawn colours
+    await page.waitForTimeout(500);
     await visit(page)('home-dialog', screen(page, 'www/home/home.html'));
     await page.context().close();
 

@@ -100,10 +100,13 @@ describe('layout', () => {
     const buy = screen(page, 'buy.html');
     const prices = buy.locator('.vt-buy__tuijian .vt-price, .vt-buy__tuijian .vt-nowrap');
     await prices.first().waitFor({ timeout: 10_000 });
-    const lines = await prices.evaluateAll((els) => els.map((el) => el.getClientRects().length));
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.every((n) => n === 1)).toBe(true);
-    expect(await buy.locator('.vt-buy__price').evaluate((el) => el.getClientRects().length)).toBe(1);
+    // the lines a piece of text is drawn on: its boxes' distinct tops
+    const lines = (els: Element[]) =>
+      els.map((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size);
+    const perPrice = await prices.evaluateAll(lines);
+    expect(perPrice.length).toBeGreaterThan(0);
+    expect(perPrice.every((n) => n === 1)).toBe(true);
+    expect(await buy.locator('.vt-buy__price').evaluateAll(lines)).toEqual([1]);
     await buy.locator('.vt-titlebar-back').click();
     await buy.waitFor({ state: 'detached' });
 

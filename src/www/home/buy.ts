@@ -81,7 +81,8 @@ export default defineScreen({
                   { className: 'vt-muted' },
                   // each price stays in one piece; the line may break only between the two
                   h('span', { className: 'vt-nowrap' }, '原价：￥', h('s', { text: rowOrig })),
-                  h('span', { className: 'vt-price', text: ` 价格：￥${rowPrice}` }),
+                  ' ',
+                  h('span', { className: 'vt-price', text: `价格：￥${rowPrice}` }),
                 );
           const item = h(
             'button',
