@@ -3,7 +3,7 @@
 // prices keep their shape on a narrow phone, and the money lists' panel reaches the bottom.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+import { type Demo, dialogButton, MEMBER, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -114,6 +114,41 @@ describe('layout', () => {
     const bare = quan.locator('.vt-quan__post', { hasNot: page.locator('img.vt-quan__pic') }).first();
     await bare.waitFor({ timeout: 15_000 });
     expect((await rect(bare.locator('.vt-quan__pics'))).height).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+
+  it("draws dialog buttons in the app's red, their focus ring inside the card's corners, and no red label on a focused field", async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(demo.url);
+    const login = screen(page, 'login');
+    const label = login.locator('.vt-row__label').first();
+    await label.waitFor();
+    const before = await label.evaluate((el) => getComputedStyle(el).color);
+    await login.locator('input[name=mobile]').focus();
+    expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe(before);
+
+    await signIn(page, demo.url, MEMBER);
+    const later = dialogButton(page, '以后再说');
+    await later.waitFor({ timeout: 5_000 });
+    const look = await later.evaluate((el) => {
+      const card = el.closest('.vt-dialog-card');
+      return {
+        color: getComputedStyle(el).color,
+        corner: getComputedStyle(el).borderBottomLeftRadius,
+        cardCorner: card ? getComputedStyle(card).borderBottomLeftRadius : '',
+      };
+    });
+    expect(look.color).toBe('rgb(224, 50, 43)');
+    // the ring follows the button's corner, and the button's corner is the card's
+    expect(look.corner).toBe(look.cardCorner);
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.classList.contains('vt-dialog-button')
+        ? Number.parseFloat(getComputedStyle(el).outlineOffset)
+        : Number.NaN;
+    });
+    expect(ring).toBeLessThanOrEqual(0);
     await page.context().close();
   });
 
