@@ -68,6 +68,31 @@ describe('what a member trips over', () => {
     await page.context().close();
   });
 
+  it('closes one screen per back key press after a link was followed inside an advert', async () => {
+    const page = await newPhonePage(browser);
+    await page.route('https://example.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><title>广告</title><h1 id="ad">${new URL(route.request().url()).pathname}</h1><p style="text-align:center"><a id="more" href="/more">更多</a></p>`,
+      }),
+    );
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const qiang = await openPacket(page, '新品试用');
+    await qiang.getByRole('button', { name: '晓雯美妆' }).click();
+    const inside = screen(page, 'vt-inside.html');
+    const frame = page.frameLocator('iframe.vt-inside__frame');
+    await frame.locator('#ad').waitFor({ timeout: 10_000 });
+    await frame.locator('#more').click();
+    await frame.locator('#ad', { hasText: '/more' }).waitFor();
+    await inside.getByRole('button', { name: '返回' }).click();
+    await inside.waitFor({ state: 'detached' });
+    // the page the advert went on to holds an entry of the browser's history, not one of ours
+    await page.evaluate(() => history.back());
+    await qiang.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await screen(page, 'www/xiaoxi/redbag_list.html').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it('says so when a screen cannot be fetched, leaves the opener as it was, and opens it once back online', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MEMBER, { skipWeChat: true });
