@@ -82,6 +82,8 @@ interface Instance {
   ready: boolean;
   /** In front of the member: on top, or a shown child of the screen on top; null until ready. */
   inView: boolean | null;
+  /** Its code has been asked for. */
+  started: boolean;
 }
 
 /** Resolves a screen address against the folder of the address it is opened from. */
@@ -111,6 +113,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   const tops: Instance[] = [];
   let serial = 0;
+  // children hidden as they were created, waiting for the shown screens to draw first
+  const behind: Instance[] = [];
+  let pumping = false;
 
   /* ---------- what a press of the back key does ---------- */
 
@@ -250,6 +255,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       closable: place.closable,
       ready: false,
       inView: null,
+      started: false,
     };
     const container = parent ? parent.el : host;
     if (place.before && place.before.parentNode === container) container.insertBefore(el, place.before);
@@ -346,6 +352,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   }
 
   async function boot(screen: Instance, reveal: Animation, waiting: boolean): Promise<void> {
+    screen.started = true;
     const waitingHandle = waiting ? services.dialogs.showWaiting() : null;
     screen.el.classList.add('vt-loading');
     let definition: ScreenDefinition | null = null;
@@ -439,8 +446,50 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }
     const screen = create({ kind: 'child', options: opts, url }, parent, { closable: false });
     parent.children.push(screen);
-    void boot(screen, 'none', false);
+    screen.el.classList.add('vt-loading');
+    // A child hidden right after its creation (a tab behind the shown one) starts once the
+    // shown screens have drawn: it would only hold up their first frames.
+    queueMicrotask(() => {
+      if (!screen.alive || screen.started) return;
+      if (!screen.hidden) start(screen);
+      else {
+        behind.push(screen);
+        pump();
+      }
+    });
     return handleFor(screen);
+  }
+
+  function start(screen: Instance): void {
+    if (screen.started || !screen.alive) return;
+    screen.started = true;
+    void boot(screen, 'none', false);
+  }
+
+  // Starts the waiting children one at a time, each when the browser is idle after a frame
+  // in which every shown screen was ready.
+  function pump(): void {
+    if (pumping) return;
+    pumping = true;
+    const step = (): void => {
+      while (behind.length > 0 && (behind[0]!.started || !behind[0]!.alive)) behind.shift();
+      if (behind.length === 0) {
+        pumping = false;
+        return;
+      }
+      if (allScreens().some((screen) => !screen.hidden && !screen.ready)) {
+        afterFrame(step);
+        return;
+      }
+      afterFrame(() =>
+        whenIdle(() => {
+          const next = behind.shift();
+          if (next) start(next);
+          step();
+        }),
+      );
+    };
+    step();
   }
 
   function bringToFront(screen: Instance): void {
@@ -456,6 +505,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function show(screen: Instance, animation: Animation): void {
     if (!screen.alive) return;
+    if (screen.spec.kind === 'child') start(screen);
     const wasHidden = screen.hidden;
     screen.hidden = false;
     screen.el.hidden = false;
@@ -557,6 +607,23 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     backKey.reset();
     services.device.showSplash();
     openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null, true);
+  }
+
+  // a frame, or a moment where no frames come (a page in the background)
+  function afterFrame(fn: () => void): void {
+    let done = false;
+    const once = (): void => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+    window.setTimeout(once, 100);
+  }
+
+  function whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 300 });
+    else window.setTimeout(fn, 0);
   }
 
   function deadHandle(id: string): ScreenHandle {
