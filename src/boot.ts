@@ -21,14 +21,21 @@ const services = createDeviceServices({
   splash: () => document.getElementById('vt-splash'),
 });
 
+const load = createScreenLoader();
 const runtime = createRuntime({
   host,
-  load: createScreenLoader(),
+  load,
   createApp: (platform) => createApp(platform, settings),
   services,
   start: startScreen(launchConfig.launchScreen, settings.sandbox),
 });
 runtime.start();
+
+// The screens a launch opens next have their code run while the launch screen waits on the
+// backend, so opening one later costs no frame of its own. After the launch screen's request.
+window.setTimeout(() => {
+  for (const address of ['login.html', 'main.html', 'www/home/home.html']) load(address).catch(() => {});
+}, 0);
 
 // The built web app keeps its own files for the next launch (the dev server has no worker).
 if (import.meta.env.PROD) {
