@@ -27,11 +27,18 @@ export function modulePathOf(address: string): string {
 }
 
 export function createScreenLoader(importers: Importers = { ...SCREENS, ...DEMO }) {
+  // a module's second import still waits for a task of its own; a screen whose code has run
+  // opens within the turn that asked for it
+  const loaded = new Map<string, ScreenDefinition>();
   return async (address: string): Promise<ScreenDefinition | null> => {
+    const known = loaded.get(address);
+    if (known) return known;
     const load = importers[modulePathOf(address)];
     if (!load) return null;
     const module = await load();
     const definition = module.default;
-    return definition && typeof definition.ready === 'function' ? definition : null;
+    if (!definition || typeof definition.ready !== 'function') return null;
+    loaded.set(address, definition);
+    return definition;
   };
 }
