@@ -9,6 +9,7 @@ import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { isWebAddress } from '../../dom.ts';
 import type { BrowserDevice } from '../web/device.ts';
 import { isAppScheme } from '../web/device.ts';
+import { quietlyWith } from './quietly.ts';
 
 export interface DevicePlugins {
   /** "android" or "ios". */
@@ -45,13 +46,7 @@ export function createNativeDevice(
   report: (error: unknown) => void = console.error,
 ): BrowserDevice & Required<Pick<BrowserDevice, 'openInside'>> {
   const android = plugins.platform === 'android';
-  const quietly = (run: () => Promise<unknown>) => {
-    try {
-      run().catch(report);
-    } catch (error) {
-      report(error);
-    }
-  };
+  const quietly = quietlyWith(report);
 
   return {
     osName: () => (android ? 'Android' : plugins.platform === 'ios' ? 'iOS' : page.osName()),

@@ -3,6 +3,7 @@
 import type { PaymentService, PushService } from '../types.ts';
 import type { VantoroPayPlugin } from './plugins/pay.ts';
 import type { VantoroPushPlugin } from './plugins/push.ts';
+import { quietlyWith } from './quietly.ts';
 
 export function createNativePayment(plugin: VantoroPayPlugin): PaymentService {
   return {
@@ -53,13 +54,7 @@ export async function loadNativePush(
     }),
   ]);
   clearTimeout(timer);
-  const quietly = (run: () => Promise<void>) => {
-    try {
-      run().catch(report);
-    } catch (error) {
-      report(error);
-    }
-  };
+  const quietly = quietlyWith(report);
   return {
     clientId: () => clientId,
     clearNotifications: () => quietly(() => plugin.clearNotifications()),
