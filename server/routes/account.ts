@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../context.ts';
 import { api, type Ctx, userApi } from '../context.ts';
 import {
@@ -124,6 +124,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return undefined;
     })();
 
+  /** Starts a session for the member and answers their record with its token. */
+  const signedIn = (req: FastifyRequest, user: UserRow, message: string) =>
+    ok(userRecord(ctx, req, user, issueToken(db, user.id, limits.sessionsPerMember)), message);
+
   // A fixed hash to spend the same time on unknown accounts as on known ones.
   const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
 
@@ -159,8 +163,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
       const tsid = (field(body, 'tsid') ?? '').slice(0, 128);
       db.prepare('UPDATE users SET tsid = ? WHERE id = ?').run(tsid, user.id);
-      const token = issueToken(db, user.id, limits.sessionsPerMember);
-      return ok(userRecord(ctx, req, user, token), '登录成功');
+      return signedIn(req, user, '登录成功');
     },
     'signIn',
   );
@@ -208,8 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       })();
       if (typeof created === 'string') return fail(created);
       const user = userById(db, created)!;
-      const token = issueToken(db, user.id, limits.sessionsPerMember);
-      return ok(userRecord(ctx, req, user, token), '注册成功');
+      return signedIn(req, user, '注册成功');
     },
     'register',
   );
