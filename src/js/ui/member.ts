@@ -1,6 +1,7 @@
 // The stored member as a screen shows it: read when the screen is ready, and read again when
 // the screen comes back in front of the member, since a payment, a grab or a transfer on a
 // screen over it may have refreshed the record meanwhile.
+import { text } from '../app/flags.ts';
 import type { App, UserRecord } from '../app/index.ts';
 import { USER_KEY } from '../app/index.ts';
 import type { Platform } from '../platform/types.ts';
@@ -15,4 +16,9 @@ export function redrawOnReturn(app: App, platform: Platform, redraw: (user: User
     drawn = now;
     redraw(user);
   });
+}
+
+/** The line over the recharge and transfer forms: the member's level and usable balance. */
+export function memberLine(user: UserRecord): string {
+  return `您现在是【${text(user.level_name_v3)}】，可用余额：${text(user.jine)}元`;
 }

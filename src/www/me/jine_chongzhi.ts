@@ -2,11 +2,11 @@
 // then the balance records once the stored record has been refreshed.
 import bannerPic from '../../images/banner_chongzhi.svg?no-inline';
 import { equalsOne, text } from '../../js/app/flags.ts';
-import { USER_KEY, type UserRecord } from '../../js/app/index.ts';
+import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
-import { redrawOnReturn } from '../../js/ui/member.ts';
+import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
@@ -15,9 +15,6 @@ import '../../styles/wallet.css';
 export function usableTag(pid: string): boolean {
   return pid !== '' && Number(pid) > 0;
 }
-
-const meLine = (user: UserRecord): string =>
-  `您现在是【${text(user.level_name_v3)}】，可用余额：${text(user.jine)}元`;
 
 export default defineScreen({
   ready({ root, app, platform }) {
@@ -35,9 +32,9 @@ export default defineScreen({
       const last = options[options.length - 1];
       const group = platform.controls.radioGroup('chongzhi', options, last ? last.value : '');
 
-      const me = h('p', { className: 'vt-chongzhi__me', text: meLine(user) });
+      const me = h('p', { className: 'vt-chongzhi__me', text: memberLine(user) });
       redrawOnReturn(app, platform, (fresh) => {
-        me.textContent = meLine(fresh);
+        me.textContent = memberLine(fresh);
       });
 
       const submit = h('button', { className: 'vt-btn', text: '确认充值', attrs: { type: 'button' } });

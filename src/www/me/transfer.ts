@@ -1,11 +1,11 @@
 // What both balance transfers share: the user's level and balance, the receiver, and the
 // confirmed transfer that reloads the user's record and opens the balance records.
 import { text } from '../../js/app/flags.ts';
-import { USER_KEY, type UserRecord } from '../../js/app/index.ts';
+import { USER_KEY } from '../../js/app/index.ts';
 import type { MessageCallback } from '../../js/app/types.ts';
 import { h } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
-import { redrawOnReturn } from '../../js/ui/member.ts';
+import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
@@ -86,11 +86,9 @@ export function buildTransfer(
     });
   });
 
-  const meLine = (member: UserRecord): string =>
-    `您现在是【${text(member.level_name_v3)}】，可用余额：${text(member.jine)}元`;
-  const me = h('p', { className: 'vt-zhuan__me', text: meLine(user) });
+  const me = h('p', { className: 'vt-zhuan__me', text: memberLine(user) });
   redrawOnReturn(app, platform, (fresh) => {
-    me.textContent = meLine(fresh);
+    me.textContent = memberLine(fresh);
   });
 
   root.classList.add('vt-screen', 'vt-zhuan');
