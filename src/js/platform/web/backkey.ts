@@ -144,11 +144,7 @@ export function createHistoryBackKey(
       if (history) backTo(count + 1, 1);
     },
     reset() {
-      if (history && count > 0) {
-        const steps = count;
-        count = 0;
-        backTo(1, steps);
-      }
+      if (history && count > 0) backTo(1, count);
       count = 0;
     },
   };
