@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreloads } from './build/preloads.ts';
-import { webManifest } from './src/js/app/launch.ts';
+import { nextScreens, webManifest } from './src/js/app/launch.ts';
 
 // The web manifest is written from the app's launch configuration, so the two never disagree.
 function manifest(): Plugin {
@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => {
           manifest(),
           webOnly(),
           // the launch screen and the screens a launch opens first
-          launchPreloads(['src/pre.ts', 'src/login.ts', 'src/main.ts', 'src/www/home/home.ts']),
+          launchPreloads(['src/pre.ts', ...nextScreens.map((name) => `src/${name}.ts`)]),
           // the shells carry their files; only the browser's build keeps them in a worker
           offlineShell(),
           precompress(),

@@ -1,5 +1,6 @@
 // The browser entry: device services once, then the screen stack, starting at the launch screen.
 import { createApp } from './js/app/index.ts';
+import { nextScreens } from './js/app/launch.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
 import { registerOfflineShell } from './js/platform/web/offline.ts';
@@ -34,7 +35,7 @@ runtime.start();
 // The screens a launch opens next have their code run while the launch screen waits on the
 // backend, so opening one later costs no frame of its own. After the launch screen's request.
 window.setTimeout(() => {
-  for (const address of ['login.html', 'main.html', 'www/home/home.html']) load(address).catch(() => {});
+  for (const name of nextScreens) load(`${name}.html`).catch(() => {});
 }, 0);
 
 // The built web app keeps its own files for the next launch (the dev server has no worker).
