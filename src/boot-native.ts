@@ -2,6 +2,7 @@
 // The store is read before the first screen opens, since screens read it synchronously.
 import { createApp } from './js/app/index.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
+import { launchRequests, warmLaunch } from './js/app/warmup.ts';
 import { createNativeServices, createRuntime, createScreenLoader } from './js/platform/native/index.ts';
 import { startScreen } from './js/platform/web/start.ts';
 import './styles/platform.css';
@@ -22,7 +23,7 @@ void createNativeServices({
     host,
     load: createScreenLoader(),
     createApp: (platform) => createApp(platform, settings),
-    services,
+    services: { ...services, http: warmLaunch(services.http, launchRequests(services, settings)) },
     backKey,
     start: startScreen(launchConfig.launchScreen, settings.sandbox),
   }).start();

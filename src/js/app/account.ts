@@ -7,6 +7,7 @@ import { NETWORK_FAILURE, recordOf } from './request.ts';
 import { checkPhone, isRecord } from './store.ts';
 import type { LoginInfo, Loose, MessageCallback, RecoveryInfo, RegInfo, VersionCallback } from './types.ts';
 import { USER_KEY } from './types.ts';
+import { MEMBER_PATH, VERSION_PATH } from './warmup.ts';
 
 export function createAccount(ctx: Context) {
   const { post, store, platform } = ctx;
@@ -113,7 +114,7 @@ export function createAccount(ctx: Context) {
 
     checkVersion(callback: VersionCallback = ignore): void {
       post(
-        'shopapi/info/isUpdate',
+        VERSION_PATH,
         { system: platform.device.osName(), v: platform.device.versionName() },
         (outcome) => {
           if (outcome.kind === 'network') {
@@ -147,7 +148,7 @@ export function createAccount(ctx: Context) {
         callback('token为空', false);
         return;
       }
-      post('/shopapi/user/getUserinfo', { token: value }, (outcome) => {
+      post(MEMBER_PATH, { token: value }, (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
         else if (outcome.ok && storeMember(outcome.reply.data)) callback('获取成功', true);
         else callback(text(outcome.reply.msg), false);

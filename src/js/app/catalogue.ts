@@ -15,6 +15,7 @@ import type {
   ResultCallback,
   ScreenRequestCallback,
 } from './types.ts';
+import { HOME_PATH } from './warmup.ts';
 
 type Fields = Readonly<Record<string, Loose>>;
 
@@ -69,7 +70,7 @@ export function createCatalogue(ctx: Context) {
     getHomeData(token: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       // The home data alone takes a text reply as a refusal instead of decoding it again.
       post(
-        '/shopapi/index/get_home_data_v4',
+        HOME_PATH,
         { token },
         (outcome) => {
           if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { createApp, USER_KEY } from './index.ts';
+import { ROOT, recorder } from './testkit.ts';
+import { HOME_PATH, launchRequests, MEMBER_PATH, VERSION_PATH, warmLaunch } from './warmup.ts';
+
+const MEMBER = { token: 'tk', guid: 'G1', mobile: '13800000000' };
+
+function launch(options: { user?: Record<string, unknown>; replies?: Record<string, FakeReply> } = {}) {
+  const store: Record<string, string> = {};
+  if (options.user) store[USER_KEY] = JSON.stringify(options.user);
+  const fake = createFakePlatform({ store, replies: options.replies });
+  const timers: { fn: () => void; ms: number }[] = [];
+  const http = warmLaunch(fake.http, {
+    ...launchRequests(fake, { rootUrl: ROOT }),
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+  });
+  // a screen's app, on the client the launch hands to every screen
+  const app = createApp({ ...fake, http }, { rootUrl: ROOT });
+  const sent = () => fake.requests.map((r) => r.url.slice(ROOT.length));
+  return { fake, app, timers, sent };
+}
+
+describe('the launch requests', () => {
+  it('asks one after another, and the screens take the replies instead of asking again', async () => {
+    const { fake, app, sent } = launch({ user: MEMBER });
+    // the member record waits for the version check
+    expect(sent()).toEqual([VERSION_PATH]);
+    fake.requests[0]!.respond(ok({}));
+    await fake.settle();
+    expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH]);
+    expect(fake.requests[1]!.fields).toEqual({ token: 'tk' });
+    // the member record names the token the home tab will send
+    fake.requests[1]!.respond(ok({ ...MEMBER, token: 'tk2' }));
+    await fake.settle();
+    expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH, HOME_PATH]);
+    expect(fake.requests[2]!.fields).toEqual({ token: 'tk2' });
+
+    const version = recorder<[string, number]>();
+    const member = recorder<[string, boolean]>();
+    const home = recorder<[unknown, boolean]>();
+    app.checkVersion(version.cb);
+    app.getUserData('tk', member.cb);
+    app.getHomeData('tk2', home.cb);
+    await fake.settle();
+    expect(version.calls).toEqual([['当前已是最新版本', 3]]);
+    expect(member.calls).toEqual([['获取成功', true]]);
+    expect(app.getDatas(USER_KEY).token).toBe('tk2');
+    // still in flight: the tab hears when it comes
+    expect(home.calls).toEqual([]);
+    fake.requests[2]!.respond(ok({ gonggao: 'hi' }));
+    await fake.settle();
+    expect(home.calls).toEqual([[{ gonggao: 'hi' }, true]]);
+    expect(fake.requests).toHaveLength(3);
+
+    // a reply serves once: asking again is a new request
+    app.getHomeData('tk2');
+    await fake.settle();
+    expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH, HOME_PATH, HOME_PATH]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, FakeReply, string[]]>([
+    ['nobody signed in: the version check only', undefined, ok(MEMBER), [VERSION_PATH]],
+    ['a refused token: no home data', MEMBER, refuse('token失效'), [VERSION_PATH, MEMBER_PATH]],
+    ['no connection: no home data', MEMBER, offline, [VERSION_PATH, MEMBER_PATH]],
+    ['a record that is no object: no home data', MEMBER, ok('x'), [VERSION_PATH, MEMBER_PATH]],
+    ['a record without a token: no home data', MEMBER, ok({ guid: 'G1' }), [VERSION_PATH, MEMBER_PATH]],
+  ])('%s', async (_name, user, memberReply, expected) => {
+    const { fake, sent } = launch({
+      user,
+      replies: { [VERSION_PATH]: offline, [MEMBER_PATH]: memberReply },
+    });
+    await fake.settle();
+    await fake.settle();
+    expect(sent()).toEqual(expected);
+  });
+
+  it('keeps a reply nobody asked for only a while, and hands none to a different question', async () => {
+    const { fake, app, timers, sent } = launch({
+      user: MEMBER,
+      replies: { [VERSION_PATH]: ok({}), [MEMBER_PATH]: ok(MEMBER), [HOME_PATH]: ok({}) },
+    });
+    await fake.settle();
+    expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH, HOME_PATH]);
+    // another token is another question
+    app.getHomeData('other');
+    await fake.settle();
+    expect(fake.requests).toHaveLength(4);
+    expect(timers.map((t) => t.ms)).toEqual([5000, 5000, 5000]);
+    for (const timer of timers) timer.fn();
+    // a reply that came too long ago is not handed out
+    app.checkVersion();
+    app.getHomeData('tk');
+    await fake.settle();
+    expect(sent().slice(4)).toEqual([VERSION_PATH, HOME_PATH]);
+  });
+});
