@@ -2,6 +2,7 @@
 import { createApp } from './js/app/index.ts';
 import { nextScreens } from './js/app/launch.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
+import { launchRequests, warmLaunch } from './js/app/warmup.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
 import { registerOfflineShell } from './js/platform/web/offline.ts';
 import { startScreen } from './js/platform/web/start.ts';
@@ -15,12 +16,14 @@ const host =
 const overlay =
   document.getElementById('vt-overlay') ?? document.body.appendChild(document.createElement('div'));
 
-const services = createDeviceServices({
+const device = createDeviceServices({
   sandbox: settings.sandbox,
   versionName: launchConfig.versionName,
   overlay,
   splash: () => document.getElementById('vt-splash'),
 });
+// before any screen is built: the launch's requests go out now
+const services = { ...device, http: warmLaunch(device.http, launchRequests(device, settings)) };
 
 const load = createScreenLoader();
 const runtime = createRuntime({
