@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
+import type { HttpClient, HttpOutcome } from '../types.ts';
 import { type BackKey, createHistoryBackKey } from './backkey.ts';
 import { createDeviceServices } from './index.ts';
 import { sandboxFor } from './inside.ts';
@@ -55,6 +56,8 @@ function harness(
     history?: History;
     backKey?: BackKey;
     load?: (url: string) => Promise<ScreenDefinition | null>;
+    http?: HttpClient;
+    behindHoldMs?: number;
   } = {},
 ) {
   const readies: { url: string; context: ScreenContext }[] = [];
@@ -84,8 +87,9 @@ function harness(
     host,
     load: async (url) => (options.load ? options.load(url) : (screens[url] ?? null)),
     createApp: () => ({}) as App,
-    services,
+    services: options.http ? { ...services, http: options.http } : services,
     start: { url: 'pre.html', id: 'pre' },
+    ...(options.behindHoldMs === undefined ? {} : { behindHoldMs: options.behindHoldMs }),
     history: options.history ?? null,
     ...(options.backKey ? { backKey: options.backKey } : {}),
     animate: false,
@@ -591,6 +595,46 @@ describe('coming back into view', () => {
     await vi.waitFor(() => expect(heard).toEqual(['me', 'main', 'me']));
     await settled();
     expect(heard).toEqual(['me', 'main', 'me']);
+  });
+});
+
+describe('the tabs behind the shown one', () => {
+  // the shell shows the first tab, which asks the backend; the second is hidden as it is created
+  async function launch(behindHoldMs?: number) {
+    const answers: ((outcome: HttpOutcome) => void)[] = [];
+    const http: HttpClient = {
+      postForm: () => new Promise<HttpOutcome>((resolve) => answers.push(resolve)),
+    };
+    const t = harness({ http, ...(behindHoldMs === undefined ? {} : { behindHoldMs }) });
+    t.define('pre.html');
+    t.define('main.html');
+    t.define('www/home.html', { onReady: ({ platform }) => void platform.http.postForm('home', {}) });
+    t.define('www/me.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'main.html', id: 'main', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const main = t.last().platform.screen;
+    main.createChild({ url: 'www/home.html', id: 'home', top: 0, bottom: 51, scrollIndicator: false });
+    main
+      .createChild({ url: 'www/me.html', id: 'me', top: 0, bottom: 51, scrollIndicator: false })
+      .hide('none');
+    await t.ready(3);
+    const started = () => t.readies.map((r) => r.url);
+    return { answers, started };
+  }
+
+  it('start once the shown tab has its reply', async () => {
+    const { answers, started } = await launch();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(started()).toEqual(['pre.html', 'main.html', 'www/home.html']);
+    answers[0]!({ ok: true, body: {} });
+    await vi.waitFor(() => expect(started()).toContain('www/me.html'));
+  });
+
+  it('do not wait for ever on a reply that does not come', async () => {
+    const { started } = await launch(300);
+    await vi.waitFor(() => expect(started()).toContain('www/me.html'), { timeout: 2000 });
   });
 });
 

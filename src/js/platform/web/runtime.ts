@@ -46,6 +46,8 @@ export interface RuntimeOptions {
   backKey?: BackKey;
   /** Animations off (tests, reduced motion). */
   animate?: boolean;
+  /** How long the hidden tabs wait at most for the shown screens' replies. */
+  behindHoldMs?: number;
 }
 
 export interface Runtime {
@@ -56,6 +58,8 @@ export interface Runtime {
 }
 
 const DEFAULT_BOTTOM = ['pre', 'login', 'main'] as const;
+
+const BEHIND_HOLD_MS = 2000;
 
 interface Instance {
   readonly serial: number;
@@ -84,6 +88,8 @@ interface Instance {
   inView: boolean | null;
   /** Its code has been asked for. */
   started: boolean;
+  /** Its requests still waiting for a reply. */
+  asking: number;
 }
 
 /** Resolves a screen address against the folder of the address it is opened from. */
@@ -116,6 +122,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   // children hidden as they were created, waiting for the shown screens to draw first
   const behind: Instance[] = [];
   let pumping = false;
+  let parked: (() => void) | null = null;
 
   /* ---------- what a press of the back key does ---------- */
 
@@ -256,6 +263,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       ready: false,
       inView: null,
       started: false,
+      asking: 0,
     };
     const container = parent ? parent.el : host;
     if (place.before && place.before.parentNode === container) container.insertBefore(el, place.before);
@@ -317,6 +325,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       },
     };
     const { device } = services;
+    const http: Platform['http'] = {
+      postForm(url, fields) {
+        screen.asking += 1;
+        return services.http.postForm(url, fields).finally(() => {
+          screen.asking -= 1;
+          if (screen.asking === 0) wakeBehind();
+        });
+      },
+    };
     return {
       screen: current,
       ...guardServices(
@@ -333,6 +350,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         },
         () => screen.alive,
       ),
+      http,
       controls: createControls({ layer: screen.el, timers: screen.timers, namePrefix: `s${screen.serial}` }),
       timers: screen.timers,
     };
@@ -467,18 +485,35 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   }
 
   // Starts the waiting children one at a time, each when the browser is idle after a frame
-  // in which every shown screen was ready.
+  // in which every shown screen was ready and had its replies (those for a while at most: the
+  // shown screen's first data comes before the tabs behind it).
   function pump(): void {
     if (pumping) return;
     pumping = true;
+    const since = Date.now();
     const step = (): void => {
       while (behind.length > 0 && (behind[0]!.started || !behind[0]!.alive)) behind.shift();
       if (behind.length === 0) {
         pumping = false;
         return;
       }
-      if (allScreens().some((screen) => !screen.hidden && !screen.ready)) {
+      const shown = allScreens().filter((screen) => !screen.hidden);
+      if (shown.some((screen) => !screen.ready)) {
         afterFrame(step);
+        return;
+      }
+      // parked until the last reply comes, not polled: polling would draw frame after frame
+      const left = (options.behindHoldMs ?? BEHIND_HOLD_MS) - (Date.now() - since);
+      if (left > 0 && shown.some((screen) => screen.asking > 0)) {
+        let resumed = false;
+        const resume = (): void => {
+          if (resumed) return;
+          resumed = true;
+          if (parked === resume) parked = null;
+          step();
+        };
+        parked = resume;
+        window.setTimeout(resume, left);
         return;
       }
       afterFrame(() =>
@@ -490,6 +525,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       );
     };
     step();
+  }
+
+  function wakeBehind(): void {
+    parked?.();
   }
 
   function bringToFront(screen: Instance): void {
