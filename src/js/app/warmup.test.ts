@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
 import { createApp, USER_KEY } from './index.ts';
 import { ROOT, recorder } from './testkit.ts';
-import { HOME_PATH, launchRequests, MEMBER_PATH, VERSION_PATH, warmLaunch } from './warmup.ts';
+import { HOME_PATH, launchRequests, MEMBER_PATH, startLaunch, takeLaunch, VERSION_PATH } from './warmup.ts';
 
 const MEMBER = { token: 'tk', guid: 'G1', mobile: '13800000000' };
 
@@ -11,10 +11,8 @@ function launch(options: { user?: Record<string, unknown>; replies?: Record<stri
   if (options.user) store[USER_KEY] = JSON.stringify(options.user);
   const fake = createFakePlatform({ store, replies: options.replies });
   const timers: { fn: () => void; ms: number }[] = [];
-  const http = warmLaunch(fake.http, {
-    ...launchRequests(fake, { rootUrl: ROOT }),
-    setTimeout: (fn, ms) => timers.push({ fn, ms }),
-  });
+  const replies = startLaunch(fake.http, launchRequests(fake, { rootUrl: ROOT }));
+  const http = takeLaunch(fake.http, replies, { setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   // a screen's app, on the client the launch hands to every screen
   const app = createApp({ ...fake, http }, { rootUrl: ROOT });
   const sent = () => fake.requests.map((r) => r.url.slice(ROOT.length));

@@ -21,47 +21,76 @@ export interface WarmLaunch {
   readonly version: string;
   /** The stored member's token; empty when nobody is signed in. */
   readonly token: string;
-  readonly keepMs?: number;
-  readonly setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/** One request of the launch, under the address and fields a screen will ask with. */
+export interface LaunchRequest {
+  readonly key: string;
+  readonly outcome: Promise<HttpOutcome>;
+}
+
+/** The launch's requests: the version check, the member record when signed in, and the home data after it. */
+export interface LaunchReplies {
+  readonly version: LaunchRequest;
+  readonly member: LaunchRequest | null;
+  readonly home: Promise<LaunchRequest | null>;
 }
 
 function keyOf(url: string, fields: FormFields): string {
   return JSON.stringify([url, Object.entries(fields).map(([name, value]) => [name, String(value)])]);
 }
 
-/** Starts the launch's requests and returns the client the screens use, which takes their replies. */
-export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
-  const keep = launch.keepMs ?? WARM_KEEP_MS;
-  const later = launch.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-  const held = new Map<string, Promise<HttpOutcome>>();
-
-  const send = (path: string, values: Record<string, string>): Promise<HttpOutcome> => {
+/** Sends the launch's requests, one after another as the launch screen would. */
+export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies {
+  const send = (path: string, values: Record<string, string>): LaunchRequest => {
     const url = launch.rootUrl + path;
     const fields = formFields(values);
-    const key = keyOf(url, fields);
     const outcome = http
       .postForm(url, fields)
       .catch((): HttpOutcome => ({ ok: false, reason: 'no connection' }));
-    held.set(key, outcome);
-    void outcome.then(() =>
+    return { key: keyOf(url, fields), outcome };
+  };
+  const version = send(VERSION_PATH, { system: launch.system, v: launch.version });
+  // the member record once the version check has settled; the home data only for a member
+  // record that came back, with its token, which is what the tab will send
+  const member: LaunchRequest | null =
+    launch.token === ''
+      ? null
+      : {
+          key: keyOf(launch.rootUrl + MEMBER_PATH, formFields({ token: launch.token })),
+          outcome: version.outcome.then(() => send(MEMBER_PATH, { token: launch.token }).outcome),
+        };
+  const home = (member?.outcome ?? Promise.resolve(null)).then((outcome) => {
+    if (!outcome?.ok) return null;
+    const reply = readEnvelope(outcome.body, true);
+    if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return null;
+    const token = text(reply.data.token);
+    return token === '' ? null : send(HOME_PATH, { token });
+  });
+  return Object.freeze({ version, member, home });
+}
+
+/** The client the screens use: each of the launch's replies serves the first identical request. */
+export function takeLaunch(
+  http: HttpClient,
+  replies: LaunchReplies,
+  options: { keepMs?: number; setTimeout?: (fn: () => void, ms: number) => unknown } = {},
+): HttpClient {
+  const keep = options.keepMs ?? WARM_KEEP_MS;
+  const later = options.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const held = new Map<string, Promise<HttpOutcome>>();
+  const hold = (request: LaunchRequest | null): void => {
+    if (!request) return;
+    held.set(request.key, request.outcome);
+    void request.outcome.then(() =>
       later(() => {
-        if (held.get(key) === outcome) held.delete(key);
+        if (held.get(request.key) === request.outcome) held.delete(request.key);
       }, keep),
     );
-    return outcome;
   };
-
-  // The version check settles before the member record is asked for, as on the launch screen;
-  // the home data only for a member record that came back (its token is what the tab will send).
-  void send(VERSION_PATH, { system: launch.system, v: launch.version }).then(async () => {
-    if (launch.token === '') return;
-    const member = await send(MEMBER_PATH, { token: launch.token });
-    if (!member.ok) return;
-    const reply = readEnvelope(member.body, true);
-    if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return;
-    const token = text(reply.data.token);
-    if (token !== '') void send(HOME_PATH, { token });
-  });
+  hold(replies.version);
+  hold(replies.member);
+  void replies.home.then(hold);
 
   return {
     ...http,
@@ -74,6 +103,11 @@ export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
       return outcome;
     },
   };
+}
+
+/** Sends the launch's requests now and returns the client that hands their replies over. */
+export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
+  return takeLaunch(http, startLaunch(http, launch));
 }
 
 /** What the launch sends, read from the device as the screens will read it. */
