@@ -117,6 +117,16 @@ async function launch(tab: { page: Page; shown: (mark: Mark) => Promise<number> 
   return shown;
 }
 
+/** When the launch's first backend request left, from navigation start: what the browser and the entry took first. */
+function firstRequestMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const first = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/shopapi/info/isUpdate'));
+    return Math.round(first?.startTime ?? Number.NaN);
+  });
+}
+
 function transferMs(bytes: number): number {
   return (bytes / PHONE.downBytesPerSecond) * 1000;
 }
@@ -199,8 +209,8 @@ function weights(dir: string): {
 
 const demo = await startDemo();
 const browser = await launchBrowser();
-const fresh: { ms: number; floor: number; bytes: number }[] = [];
-const relaunch: { ms: number; floor: number; bytes: number; downloaded: number }[] = [];
+const fresh: { ms: number; floor: number; bytes: number; first: number }[] = [];
+const relaunch: { ms: number; floor: number; bytes: number; downloaded: number; first: number }[] = [];
 let shell = false;
 try {
   for (let i = 0; i < runs; i += 1) {
@@ -208,7 +218,12 @@ try {
     const first = await phoneTab(context);
     const freshMs = await launch(first, 'login');
     const freshBytes = first.fetched().reduce((sum, f) => sum + f.bytes, 0);
-    fresh.push({ ms: freshMs, bytes: freshBytes, floor: 3 * PHONE.rttMs + transferMs(freshBytes) });
+    fresh.push({
+      ms: freshMs,
+      bytes: freshBytes,
+      floor: 3 * PHONE.rttMs + transferMs(freshBytes),
+      first: await firstRequestMs(first.page),
+    });
 
     await first.page.getByPlaceholder('请输入手机号').fill(MENTOR);
     await first.page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
@@ -228,6 +243,7 @@ try {
       bytes: chainBytes,
       floor: 3 * PHONE.rttMs + transferMs(chainBytes),
       downloaded: fetched.filter((f) => !/\/shopapi\//.test(f.url)).reduce((sum, f) => sum + f.bytes, 0),
+      first: await firstRequestMs(second.page),
     });
     await context.close();
   }
@@ -258,6 +274,10 @@ console.log(
     ` = ${relaunchRatio.toFixed(2)} × floor, budget ${BUDGET.relaunch} × — ${verdict(relaunchRatio <= BUDGET.relaunch)}`,
 );
 console.log(`  app files downloaded again on relaunch: ${kb(median(relaunch.map((r) => r.downloaded)))}`);
+// what no floor counts: the browser's own start and the entry's run before the first request
+console.log(
+  `  the version check left at: fresh ${median(fresh.map((r) => r.first))} ms, relaunch ${median(relaunch.map((r) => r.first))} ms after navigation start`,
+);
 // A launch's path: the code it runs before its screen is usable (entry, launch screen, and
 // login, or the tab shell and the home tab), with everything those import.
 const launchOk = Math.max(weight.fresh, weight.signedIn) <= BUDGET.launchKB * 1024;

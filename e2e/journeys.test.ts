@@ -361,6 +361,26 @@ describe('first journey', () => {
   });
 });
 
+describe('a signed-in relaunch', () => {
+  it('asks the version, the member and the home data once each, one after another', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = /shopapi\/(info\/isUpdate|user\/getUserinfo|index\/get_home_data_v4)/.exec(request.url());
+      if (name?.[1]) asked.push(name[1]);
+    });
+    await page.reload();
+    const home = screen(page, 'www/home/home.html');
+    await home.locator('.vt-product').first().waitFor();
+    await expect.poll(() => home.locator('.vt-home__mobile').textContent()).toBe(MENTOR);
+    // the other tabs load their own data later; these three are the launch's, each asked once
+    await page.waitForTimeout(500);
+    expect(asked).toEqual(['info/isUpdate', 'user/getUserinfo', 'index/get_home_data_v4']);
+    await page.context().close();
+  });
+});
+
 describe('a newer version', () => {
   it('stops at the update dialog', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-update-'));

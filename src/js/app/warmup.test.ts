@@ -57,17 +57,32 @@ describe('the launch requests', () => {
     expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH, HOME_PATH, HOME_PATH]);
   });
 
-  it.each<[string, Record<string, unknown> | undefined, FakeReply, string[]]>([
+  it.each<[string, Record<string, unknown> | undefined, FakeReply, string[], FakeReply?]>([
     ['nobody signed in: the version check only', undefined, ok(MEMBER), [VERSION_PATH]],
+    [
+      'an update: nothing more',
+      MEMBER,
+      ok(MEMBER),
+      [VERSION_PATH],
+      ok({ updateUrl: ' https://dl.test/app.apk ', remark: '' }),
+    ],
+    [
+      'an update address that opens nothing: the launch goes on',
+      MEMBER,
+      ok(MEMBER),
+      [VERSION_PATH, MEMBER_PATH, HOME_PATH],
+      ok({ updateUrl: 'javascript:alert(1)' }),
+    ],
     ['a refused token: no home data', MEMBER, refuse('token失效'), [VERSION_PATH, MEMBER_PATH]],
     ['no connection: no home data', MEMBER, offline, [VERSION_PATH, MEMBER_PATH]],
     ['a record that is no object: no home data', MEMBER, ok('x'), [VERSION_PATH, MEMBER_PATH]],
     ['a record without a token: no home data', MEMBER, ok({ guid: 'G1' }), [VERSION_PATH, MEMBER_PATH]],
-  ])('%s', async (_name, user, memberReply, expected) => {
+  ])('%s', async (_name, user, memberReply, expected, versionReply = offline) => {
     const { fake, sent } = launch({
       user,
-      replies: { [VERSION_PATH]: offline, [MEMBER_PATH]: memberReply },
+      replies: { [VERSION_PATH]: versionReply, [MEMBER_PATH]: memberReply, [HOME_PATH]: ok({}) },
     });
+    await fake.settle();
     await fake.settle();
     await fake.settle();
     expect(sent()).toEqual(expected);

@@ -2,6 +2,8 @@
 // record and the home data. They go out as soon as the entry runs, each as the launch screen
 // and the home tab will ask for it, instead of after each screen is built; the screens' own
 // identical requests then take these replies instead of asking again.
+
+import { isWebAddress } from '../dom.ts';
 import type { FormFields, HttpClient, HttpOutcome, KeyValueStore } from '../platform/types.ts';
 import { equalsOne, text } from './flags.ts';
 import { formFields, readEnvelope } from './request.ts';
@@ -40,6 +42,15 @@ function keyOf(url: string, fields: FormFields): string {
   return JSON.stringify([url, Object.entries(fields).map(([name, value]) => [name, String(value)])]);
 }
 
+/** A version check that names an update: the launch stops at its dialog and asks nothing more. */
+function updateAhead(outcome: HttpOutcome): boolean {
+  if (!outcome.ok) return false;
+  const reply = readEnvelope(outcome.body, true);
+  if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return false;
+  const address = reply.data.updateUrl;
+  return typeof address === 'string' && isWebAddress(address.trim());
+}
+
 /** Sends the launch's requests, one after another as the launch screen would. */
 export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies {
   const send = (path: string, values: Record<string, string>): LaunchRequest => {
@@ -58,9 +69,13 @@ export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies
       ? null
       : {
           key: keyOf(launch.rootUrl + MEMBER_PATH, formFields({ token: launch.token })),
-          outcome: version.outcome.then(() => send(MEMBER_PATH, { token: launch.token }).outcome),
+          outcome: version.outcome.then((outcome) =>
+            updateAhead(outcome)
+              ? ({ ok: false, reason: 'update first' } as const)
+              : send(MEMBER_PATH, { token: launch.token }).outcome,
+          ),
         };
-  const home = (member?.outcome ?? Promise.resolve(null)).then((outcome) => {
+  const home = (member?.outcome ?? Promise.resolve(null)).then((outcome): LaunchRequest | null => {
     if (!outcome?.ok) return null;
     const reply = readEnvelope(outcome.body, true);
     if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return null;
