@@ -55,9 +55,16 @@ async function openProduct(page: Page, name: string): Promise<Locator> {
 describe('first journey', () => {
   it('lands on the login screen on a fresh start and closes the splash', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(demo.url);
+    // not waiting for the page's load: the splash is up for two seconds after the form is made
+    await page.goto(demo.url, { waitUntil: 'commit' });
     const login = screen(page, 'login');
+    // laid out beneath the splash, but not drawn while the splash covers it
+    // (by its tag: the accessibility tree leaves out what is not drawn)
+    await login.locator('button', { hasText: '登录' }).waitFor({ state: 'attached' });
+    const screens = () => page.locator('#vt-screens').evaluate((el) => getComputedStyle(el).visibility);
+    expect(await screens()).toBe('hidden');
     await login.getByRole('button', { name: '登录' }).waitFor();
+    expect(await screens()).toBe('visible');
     await expect.poll(() => page.locator('#vt-splash').isHidden(), { timeout: 5000 }).toBe(true);
     expect(await login.locator('input[name=mobile]').inputValue()).toBe('');
     await screenshot(page, '01-login');
