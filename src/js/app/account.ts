@@ -5,9 +5,28 @@ import { ignore } from './context.ts';
 import { text } from './flags.ts';
 import { NETWORK_FAILURE, recordOf } from './request.ts';
 import { checkPhone, isRecord } from './store.ts';
-import type { LoginInfo, Loose, MessageCallback, RecoveryInfo, RegInfo, VersionCallback } from './types.ts';
+import type {
+  BackendRecord,
+  LoginInfo,
+  Loose,
+  MessageCallback,
+  RecoveryInfo,
+  RegInfo,
+  VersionCallback,
+} from './types.ts';
 import { USER_KEY } from './types.ts';
-import { MEMBER_PATH, VERSION_PATH } from './warmup.ts';
+
+export const VERSION_PATH = 'shopapi/info/isUpdate';
+export const MEMBER_PATH = '/shopapi/user/getUserinfo';
+
+/**
+ * The address a version check's data offers an update at. Only one the dialog's button can open
+ * counts: anything else would hold the launch at a dialog that leads nowhere.
+ */
+export function updateAddressOf(data: BackendRecord): string | null {
+  const address = data.updateUrl;
+  return typeof address === 'string' && isWebAddress(address.trim()) ? address.trim() : null;
+}
 
 export function createAccount(ctx: Context) {
   const { post, store, platform } = ctx;
@@ -126,17 +145,15 @@ export function createAccount(ctx: Context) {
             return;
           }
           const data = recordOf(outcome.reply.data);
-          const updateUrl = data.updateUrl;
-          // Only an address the dialog's button can open counts as an update: anything else
-          // would hold the launch at a dialog that leads nowhere.
-          if (typeof updateUrl !== 'string' || !isWebAddress(updateUrl.trim())) {
+          const updateUrl = updateAddressOf(data);
+          if (updateUrl === null) {
             callback('当前已是最新版本', 3);
             return;
           }
           const answered = platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']);
           // The caller hears at once; the address opens however the dialog is closed.
           callback('检测到新版本请升级', 1);
-          const open = () => platform.device.openExternal(updateUrl.trim());
+          const open = () => platform.device.openExternal(updateUrl);
           answered.then(open, open);
         },
       );

@@ -15,7 +15,8 @@ import type {
   ResultCallback,
   ScreenRequestCallback,
 } from './types.ts';
-import { HOME_PATH } from './warmup.ts';
+
+export const HOME_PATH = '/shopapi/index/get_home_data_v4';
 
 type Fields = Readonly<Record<string, Loose>>;
 

@@ -1,5 +1,5 @@
 // The one way to the backend: rootUrl + path, a form POST, the reply envelope.
-import type { FormFields, HttpClient } from '../platform/types.ts';
+import type { FormFields, HttpClient, HttpOutcome } from '../platform/types.ts';
 import { equalsOne, text } from './flags.ts';
 import { isRecord } from './store.ts';
 import type { ApiReply, BackendRecord, Loose } from './types.ts';
@@ -47,6 +47,14 @@ export function readEnvelope(body: unknown, secondDecode: boolean): ApiReply | n
   return isRecord(value) ? value : {};
 }
 
+/** What a request came to: a transport failure, or the backend's envelope and its loose `result`. */
+export function replyOf(outcome: HttpOutcome, secondDecode: boolean): Reply {
+  if (!outcome.ok) return { kind: 'network' };
+  const reply = readEnvelope(outcome.body, secondDecode);
+  if (reply === null) return { kind: 'network' };
+  return { kind: 'reply', ok: equalsOne(reply.result), reply };
+}
+
 export function createPost(http: HttpClient, rootUrl: () => string): Post {
   return (path, fields, handle, options = {}) => {
     const secondDecode = options.secondDecode !== false;
@@ -55,12 +63,7 @@ export function createPost(http: HttpClient, rootUrl: () => string): Post {
     let promise: Promise<Reply>;
     try {
       promise = http.postForm(url, formFields(fields)).then(
-        (outcome): Reply => {
-          if (!outcome.ok) return { kind: 'network' };
-          const reply = readEnvelope(outcome.body, secondDecode);
-          if (reply === null) return { kind: 'network' };
-          return { kind: 'reply', ok: equalsOne(reply.result), reply };
-        },
+        (outcome) => replyOf(outcome, secondDecode),
         (): Reply => ({ kind: 'network' }),
       );
     } catch {

@@ -3,16 +3,13 @@
 // and the home tab will ask for it, instead of after each screen is built; the screens' own
 // identical requests then take these replies instead of asking again.
 
-import { isWebAddress } from '../dom.ts';
 import type { FormFields, HttpClient, HttpOutcome, KeyValueStore } from '../platform/types.ts';
-import { equalsOne, text } from './flags.ts';
-import { formFields, readEnvelope } from './request.ts';
+import { MEMBER_PATH, updateAddressOf, VERSION_PATH } from './account.ts';
+import { HOME_PATH } from './catalogue.ts';
+import { text } from './flags.ts';
+import { formFields, replyOf } from './request.ts';
 import { createStore, isRecord } from './store.ts';
-import { USER_KEY } from './types.ts';
-
-export const VERSION_PATH = 'shopapi/info/isUpdate';
-export const MEMBER_PATH = '/shopapi/user/getUserinfo';
-export const HOME_PATH = '/shopapi/index/get_home_data_v4';
+import { type BackendRecord, USER_KEY } from './types.ts';
 
 /** A reply nobody has asked for this long after it came is dropped: it would be stale. */
 export const WARM_KEEP_MS = 5000;
@@ -42,45 +39,41 @@ function keyOf(url: string, fields: FormFields): string {
   return JSON.stringify([url, Object.entries(fields).map(([name, value]) => [name, String(value)])]);
 }
 
-/** A version check that names an update: the launch stops at its dialog and asks nothing more. */
-function updateAhead(outcome: HttpOutcome): boolean {
-  if (!outcome.ok) return false;
-  const reply = readEnvelope(outcome.body, true);
-  if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return false;
-  const address = reply.data.updateUrl;
-  return typeof address === 'string' && isWebAddress(address.trim());
+/** The data of a reply the backend accepted, read as the screens read it; null for anything else. */
+function acceptedData(outcome: HttpOutcome): BackendRecord | null {
+  const reply = replyOf(outcome, true);
+  return reply.kind === 'reply' && reply.ok && isRecord(reply.reply.data) ? reply.reply.data : null;
 }
 
 /** Sends the launch's requests, one after another as the launch screen would. */
 export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies {
-  const send = (path: string, values: Record<string, string>): LaunchRequest => {
+  const request = (path: string, values: Record<string, string>) => {
     const url = launch.rootUrl + path;
     const fields = formFields(values);
-    const outcome = http
-      .postForm(url, fields)
-      .catch((): HttpOutcome => ({ ok: false, reason: 'no connection' }));
-    return { key: keyOf(url, fields), outcome };
+    const send = (): Promise<HttpOutcome> =>
+      http.postForm(url, fields).catch((): HttpOutcome => ({ ok: false, reason: 'no connection' }));
+    return { key: keyOf(url, fields), send };
   };
-  const version = send(VERSION_PATH, { system: launch.system, v: launch.version });
-  // the member record once the version check has settled; the home data only for a member
-  // record that came back, with its token, which is what the tab will send
-  const member: LaunchRequest | null =
-    launch.token === ''
-      ? null
-      : {
-          key: keyOf(launch.rootUrl + MEMBER_PATH, formFields({ token: launch.token })),
-          outcome: version.outcome.then((outcome) =>
-            updateAhead(outcome)
-              ? ({ ok: false, reason: 'update first' } as const)
-              : send(MEMBER_PATH, { token: launch.token }).outcome,
-          ),
-        };
+  const check = request(VERSION_PATH, { system: launch.system, v: launch.version });
+  const version: LaunchRequest = { key: check.key, outcome: check.send() };
+  // the member record once the version check has settled, unless it named an update (the
+  // launch stops at its dialog); the home data only for a member record that came back, with
+  // its token, which is what the tab will send
+  const asked = launch.token === '' ? null : request(MEMBER_PATH, { token: launch.token });
+  const member: LaunchRequest | null = asked && {
+    key: asked.key,
+    outcome: version.outcome.then((outcome) => {
+      const data = acceptedData(outcome);
+      return data && updateAddressOf(data) !== null
+        ? ({ ok: false, reason: 'update first' } as const)
+        : asked.send();
+    }),
+  };
   const home = (member?.outcome ?? Promise.resolve(null)).then((outcome): LaunchRequest | null => {
-    if (!outcome?.ok) return null;
-    const reply = readEnvelope(outcome.body, true);
-    if (!reply || !equalsOne(reply.result) || !isRecord(reply.data)) return null;
-    const token = text(reply.data.token);
-    return token === '' ? null : send(HOME_PATH, { token });
+    const token = text(outcome && acceptedData(outcome)?.token);
+    if (token === '') return null;
+    const data = request(HOME_PATH, { token });
+    return { key: data.key, outcome: data.send() };
   });
   return Object.freeze({ version, member, home });
 }
