@@ -330,14 +330,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         screen.asking += 1;
         return services.http.postForm(url, fields).finally(() => {
           screen.asking -= 1;
-          if (screen.asking === 0) wakeBehind();
+          if (screen.asking === 0) parked?.();
         });
       },
     };
     return {
       screen: current,
+      // the screen's requests counted: the tabs behind it wait for its replies
       ...guardServices(
-        services,
+        { ...services, http },
         {
           ...device,
           restart,
@@ -350,7 +351,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         },
         () => screen.alive,
       ),
-      http,
       controls: createControls({ layer: screen.el, timers: screen.timers, namePrefix: `s${screen.serial}` }),
       timers: screen.timers,
     };
@@ -505,11 +505,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       // parked until the last reply comes, not polled: polling would draw frame after frame
       const left = (options.behindHoldMs ?? BEHIND_HOLD_MS) - (Date.now() - since);
       if (left > 0 && shown.some((screen) => screen.asking > 0)) {
-        let resumed = false;
         const resume = (): void => {
-          if (resumed) return;
-          resumed = true;
-          if (parked === resume) parked = null;
+          if (parked !== resume) return;
+          parked = null;
           step();
         };
         parked = resume;
@@ -525,10 +523,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       );
     };
     step();
-  }
-
-  function wakeBehind(): void {
-    parked?.();
   }
 
   function bringToFront(screen: Instance): void {
