@@ -22,6 +22,24 @@ useDemo((session) => ({ browser, demo } = session));
 const stored = async (page: Page) =>
   JSON.parse((await storedText(page, '$userDatas')) ?? '{}') as { jine?: string; token?: string };
 
+/** Holds the replies to requests matching the pattern until released. */
+async function holdReplies(
+  page: Page,
+  pattern: string,
+): Promise<{ asked: () => boolean; release: () => void }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(pattern, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  return { asked: () => asked, release };
+}
+
 async function openPacket(page: Page, title: string): Promise<Locator> {
   await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
   const tab = screen(page, 'www/xiaoxi/redbag_list.html');
@@ -158,21 +176,12 @@ describe('what a member trips over', () => {
     await expect
       .poll(() => level.locator('.vt-level-card__price').textContent(), { timeout: 10_000 })
       .not.toBe('');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let asked = false;
-    await page.route('**/api/alipay/buy_daoshi', async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const order = await holdReplies(page, '**/api/alipay/buy_daoshi');
     await level.locator('button', { hasText: '晋级导师' }).last().click();
-    await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
+    await expect.poll(order.asked, { timeout: 5_000 }).toBe(true);
     await page.goBack();
     await level.waitFor({ state: 'detached' });
-    release();
+    order.release();
     await page.waitForTimeout(1500);
     expect(await page.locator('.vt-cashier, .vt-dialog, .vt-toast').count()).toBe(0);
     expect(await me.isVisible()).toBe(true);
@@ -190,22 +199,13 @@ describe('what a member trips over', () => {
     const payee = screen(page, 'shoukuanxinxi.html');
     await payee.getByRole('textbox', { name: '支付宝账号' }).fill('late@example.com');
     await payee.getByRole('textbox', { name: '支付宝姓名' }).fill('王小明');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let asked = false;
-    await page.route('**/shopapi/user/set_zhifubao_info', async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const save = await holdReplies(page, '**/shopapi/user/set_zhifubao_info');
     const saved = page.waitForResponse('**/shopapi/user/set_zhifubao_info');
     await payee.getByRole('button', { name: '确认提交' }).click();
-    await expect.poll(() => asked, { timeout: 5_000 }).toBe(true);
+    await expect.poll(save.asked, { timeout: 5_000 }).toBe(true);
     await page.goBack();
     await payee.waitFor({ state: 'detached' });
-    release();
+    save.release();
     await saved;
     await page.waitForTimeout(1000);
     // No restart can follow from a closed screen, so the token must not go either: with it gone
