@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { inlineScript } from './build/inline.ts';
 import { offlineShell } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreloads } from './build/preloads.ts';
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
       : [
           manifest(),
           webOnly(),
+          // the launch's version check leaves as the page is read
+          inlineScript('src/js/platform/web/early.ts'),
           // the launch screen and the screens a launch opens first
           launchPreloads(['src/pre.ts', ...nextScreens.map((name) => `src/${name}.ts`)]),
           // the shells carry their files; only the browser's build keeps them in a worker

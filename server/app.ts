@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,25 +75,44 @@ function settingsFrom(options: ServerOptions): Settings {
 }
 
 /**
- * The client's pages run only their own scripts and are never framed. Pictures, the advert
- * pages shown in a frame and the pictures that the circle saves (fetched) come from anywhere on
- * the web. Inline styles stay allowed: the page's splash and the screens set style attributes,
- * and a style cannot run code.
+ * The client's pages run only their own scripts (files of the client, and the page's own inline
+ * script, named by its hash) and are never framed. Pictures, the advert pages shown in a frame
+ * and the pictures that the circle saves (fetched) come from anywhere on the web. Inline styles
+ * stay allowed: the page's splash and the screens set style attributes, and a style cannot run
+ * code.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self' http: https:",
-  'frame-src http: https:',
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "connect-src 'self' http: https:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/** The hashes of the page's inline scripts, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    hashes.push(
+      `sha256-${crypto
+        .createHash('sha256')
+        .update(match[1] ?? '', 'utf8')
+        .digest('base64')}`,
+    );
+  }
+  return hashes;
+}
 
 /** Builds the whole backend; `inject` works on it without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -120,10 +140,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // the page's inline script runs by its hash, read from the page this server hands out
+  const page = path.join(settings.distDir, 'index.html');
+  const policy = contentSecurityPolicy(
+    fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : [],
+  );
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Content-Security-Policy', policy);
     }
     return payload;
   });

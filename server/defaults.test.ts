@@ -170,4 +170,23 @@ describe('headers', () => {
       await kit.close();
     }
   });
+
+  it("lets the page's own inline script run by its hash, and nothing more", async () => {
+    const dist = tempDir();
+    const code = 'globalThis.x = "</p>";';
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><title>t</title><script>${code}</script>`,
+    );
+    const kit = await makeKit({ distDir: dist });
+    try {
+      const csp = String(
+        (await kit.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      const hash = crypto.createHash('sha256').update(code).digest('base64');
+      expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+    } finally {
+      await kit.close();
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { launchConfig, readSettings } from './js/app/settings.ts';
 import { launchRequests, warmLaunch } from './js/app/warmup.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
 import { registerOfflineShell } from './js/platform/web/offline.ts';
+import { takeSentRequest } from './js/platform/web/sent.ts';
 import { startScreen } from './js/platform/web/start.ts';
 import './styles/platform.css';
 // the launch screen comes with the entry: it starts the version check as soon as the code runs
@@ -22,8 +23,12 @@ const device = createDeviceServices({
   overlay,
   splash: () => document.getElementById('vt-splash'),
 });
-// before any screen is built: the launch's requests go out now
-const services = { ...device, http: warmLaunch(device.http, launchRequests(device, settings)) };
+// before any screen is built: the launch's requests go out now, but for the version check
+// that the page's own script may have sent already
+const services = {
+  ...device,
+  http: warmLaunch(device.http, launchRequests(device, settings), takeSentRequest()),
+};
 
 const load = createScreenLoader();
 const runtime = createRuntime({

@@ -23,6 +23,8 @@ describe('the browser build and the shells\u2019 build', () => {
     const web = await bundle('production');
     expect(web.code).not.toMatch(/Capacitor|VantoroPay|registerPlugin/);
     expect(web.html).toContain('manifest.webmanifest');
+    // the page's own script comes before the style sheets, which would hold it up
+    expect(web.html).toMatch(/<script>[^<]*__vantoroSent[^<]*<\/script>[\s\S]*<link rel="stylesheet"/);
   }, 60_000);
 
   it('gives the shells the native services and no web manifest', async () => {
@@ -30,6 +32,8 @@ describe('the browser build and the shells\u2019 build', () => {
     expect(native.code).toContain('VantoroPay');
     expect(native.code).toContain('backButton');
     expect(native.html).not.toContain('manifest');
+    // the shells read their store natively: the page sends nothing of its own
+    expect(native.html).not.toContain('<script>');
     // the apps carry their files: no service worker keeps them
     expect(native.code).not.toContain('serviceWorker');
   }, 60_000);

@@ -18,7 +18,11 @@ export const launchConfig: LaunchConfig = Object.freeze({
 });
 
 /** The screens a launch opens after the launch screen: preloaded by the page, run early by the entry. */
-export const nextScreens: readonly string[] = Object.freeze(['login', 'main', 'www/home/home']);
+export const nextScreens: readonly string[] = /* @__PURE__ */ Object.freeze([
+  'login',
+  'main',
+  'www/home/home',
+]);
 
 /** The web manifest that carries the launch configuration in a browser. */
 export function webManifest(config: LaunchConfig = launchConfig): Record<string, unknown> {

@@ -33,6 +33,14 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** The backend's base address: the configured one, else the page's own origin. */
+export function rootUrlOf(
+  env: SettingsEnv = import.meta.env as SettingsEnv,
+  origin: () => string = pageOrigin,
+): string {
+  return withSlash(envText(env, 'VANTORO_ROOT_URL') || origin());
+}
+
 /**
  * Settings from the given environment; the page's own origin serves as the backend when none is
  * configured. `origin` is a function so that it is read only when needed (node has no location).
@@ -41,7 +49,7 @@ export function readSettings(
   env: SettingsEnv = import.meta.env as SettingsEnv,
   origin: () => string = pageOrigin,
 ): Settings {
-  const rootUrl = withSlash(envText(env, 'VANTORO_ROOT_URL') || origin());
+  const rootUrl = rootUrlOf(env, origin);
   const sandbox = envText(env, 'VANTORO_SANDBOX');
   return Object.freeze({
     rootUrl,

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import type { HttpOutcome } from '../platform/types.ts';
 import { MEMBER_PATH, VERSION_PATH } from './account.ts';
 import { HOME_PATH } from './catalogue.ts';
 import { createApp, USER_KEY } from './index.ts';
 import { ROOT, recorder } from './testkit.ts';
-import { launchRequests, startLaunch, takeLaunch } from './warmup.ts';
+import { launchRequests, type SentRequest, startLaunch, takeLaunch } from './warmup.ts';
 
 const MEMBER = { token: 'tk', guid: 'G1', mobile: '13800000000' };
 
-function launch(options: { user?: Record<string, unknown>; replies?: Record<string, FakeReply> } = {}) {
+function launch(
+  options: { user?: Record<string, unknown>; replies?: Record<string, FakeReply>; sent?: SentRequest } = {},
+) {
   const store: Record<string, string> = {};
   if (options.user) store[USER_KEY] = JSON.stringify(options.user);
   const fake = createFakePlatform({ store, replies: options.replies });
   const timers: { fn: () => void; ms: number }[] = [];
-  const replies = startLaunch(fake.http, launchRequests(fake, { rootUrl: ROOT }));
+  const replies = startLaunch(fake.http, launchRequests(fake, { rootUrl: ROOT }), options.sent ?? null);
   const http = takeLaunch(fake.http, replies, { setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   // a screen's app, on the client the launch hands to every screen
   const app = createApp({ ...fake, http }, { rootUrl: ROOT });
@@ -108,5 +111,55 @@ describe('the launch requests', () => {
     app.getHomeData('tk');
     await fake.settle();
     expect(sent().slice(4)).toEqual([VERSION_PATH, HOME_PATH]);
+  });
+
+  it.each<[string, Record<string, string | number>, string[], string[]]>([
+    // the member record waits for the page's reply
+    ['the same question is not asked again', { system: 'Android', v: '4.0.6' }, [], [MEMBER_PATH, HOME_PATH]],
+    // the page read the device otherwise than the app: the app's own question goes out
+    [
+      'another question is asked anew',
+      { system: 'iOS', v: '4.0.6' },
+      [VERSION_PATH, MEMBER_PATH, HOME_PATH],
+      [VERSION_PATH, MEMBER_PATH, HOME_PATH],
+    ],
+  ])('a version check the page sent already: %s', async (_name, fields, before, after) => {
+    let answer: (outcome: HttpOutcome) => void = () => {};
+    const outcome = new Promise<HttpOutcome>((resolve) => {
+      answer = resolve;
+    });
+    const { fake, app, sent } = launch({
+      user: MEMBER,
+      sent: { url: ROOT + VERSION_PATH, fields, outcome },
+      replies: { [VERSION_PATH]: ok({}), [MEMBER_PATH]: ok(MEMBER), [HOME_PATH]: ok({}) },
+    });
+    const version = recorder<[string, number]>();
+    app.checkVersion(version.cb);
+    await fake.settle();
+    expect(sent()).toEqual(before);
+    answer({ ok: true, body: { result: true, msg: '', data: {} } });
+    await fake.settle();
+    await fake.settle();
+    expect(sent()).toEqual(after);
+    expect(version.calls).toEqual([['当前已是最新版本', 3]]);
+  });
+
+  it('a page request that fails as no request would is read as no connection', async () => {
+    const { fake, app, sent } = launch({
+      user: MEMBER,
+      sent: {
+        url: ROOT + VERSION_PATH,
+        fields: { system: 'Android', v: '4.0.6' },
+        outcome: Promise.reject(new Error('broken')),
+      },
+      replies: { [MEMBER_PATH]: ok(MEMBER), [HOME_PATH]: ok({}) },
+    });
+    const version = recorder<[string, number]>();
+    app.checkVersion(version.cb);
+    await fake.settle();
+    await fake.settle();
+    // a version check that fails lets the launch go on
+    expect(sent()).toEqual([MEMBER_PATH, HOME_PATH]);
+    expect(version.calls).toHaveLength(1);
   });
 });

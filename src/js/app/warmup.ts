@@ -22,6 +22,13 @@ export interface WarmLaunch {
   readonly token: string;
 }
 
+/** A request the page sent before the app's code ran, with the address and fields it went with. */
+export interface SentRequest {
+  readonly url: string;
+  readonly fields: FormFields;
+  readonly outcome: Promise<HttpOutcome>;
+}
+
 /** One request of the launch, under the address and fields a screen will ask with. */
 export interface LaunchRequest {
   readonly key: string;
@@ -45,21 +52,38 @@ function acceptedData(outcome: HttpOutcome): BackendRecord | null {
   return reply.kind === 'reply' && reply.ok && isRecord(reply.reply.data) ? reply.reply.data : null;
 }
 
-/** Sends the launch's requests, one after another as the launch screen would. */
-export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies {
-  const request = (path: string, values: Record<string, string>) => {
-    const url = launch.rootUrl + path;
-    const fields = formFields(values);
-    const send = (): Promise<HttpOutcome> =>
-      http.postForm(url, fields).catch((): HttpOutcome => ({ ok: false, reason: 'no connection' }));
+const noConnection = (): HttpOutcome => ({ ok: false, reason: 'no connection' });
+
+/** The launch's first question, as the launch screen asks it. */
+export function versionCheck(launch: Omit<WarmLaunch, 'token'>): { url: string; fields: FormFields } {
+  return {
+    url: launch.rootUrl + VERSION_PATH,
+    fields: formFields({ system: launch.system, v: launch.version }),
+  };
+}
+
+/**
+ * Sends the launch's requests, one after another as the launch screen would. A version check
+ * the page has already sent, with the same address and fields, is not sent again.
+ */
+export function startLaunch(
+  http: HttpClient,
+  launch: WarmLaunch,
+  sent: SentRequest | null = null,
+): LaunchReplies {
+  const request = (url: string, fields: FormFields) => {
+    const send = (): Promise<HttpOutcome> => http.postForm(url, fields).catch(noConnection);
     return { key: keyOf(url, fields), send };
   };
-  const check = request(VERSION_PATH, { system: launch.system, v: launch.version });
-  const version: LaunchRequest = { key: check.key, outcome: check.send() };
+  const asking = versionCheck(launch);
+  const check = request(asking.url, asking.fields);
+  const early = sent && keyOf(sent.url, sent.fields) === check.key ? sent.outcome.catch(noConnection) : null;
+  const version: LaunchRequest = { key: check.key, outcome: early ?? check.send() };
   // the member record once the version check has settled, unless it named an update (the
   // launch stops at its dialog); the home data only for a member record that came back, with
   // its token, which is what the tab will send
-  const asked = launch.token === '' ? null : request(MEMBER_PATH, { token: launch.token });
+  const asked =
+    launch.token === '' ? null : request(launch.rootUrl + MEMBER_PATH, formFields({ token: launch.token }));
   const member: LaunchRequest | null = asked && {
     key: asked.key,
     outcome: version.outcome.then((outcome) => {
@@ -72,7 +96,7 @@ export function startLaunch(http: HttpClient, launch: WarmLaunch): LaunchReplies
   const home = (member?.outcome ?? Promise.resolve(null)).then((outcome): LaunchRequest | null => {
     const token = text(outcome && acceptedData(outcome)?.token);
     if (token === '') return null;
-    const data = request(HOME_PATH, { token });
+    const data = request(launch.rootUrl + HOME_PATH, formFields({ token }));
     return { key: data.key, outcome: data.send() };
   });
   return Object.freeze({ version, member, home });
@@ -114,8 +138,12 @@ export function takeLaunch(
 }
 
 /** Sends the launch's requests now and returns the client that hands their replies over. */
-export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
-  return takeLaunch(http, startLaunch(http, launch));
+export function warmLaunch(
+  http: HttpClient,
+  launch: WarmLaunch,
+  sent: SentRequest | null = null,
+): HttpClient {
+  return takeLaunch(http, startLaunch(http, launch, sent));
 }
 
 /** What the launch sends, read from the device as the screens will read it. */

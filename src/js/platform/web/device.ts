@@ -13,6 +13,13 @@ interface UserAgentDataLike {
   platform?: string;
 }
 
+/** The system the browser runs on, as the backend's version check names it. */
+export function browserOsName(): string {
+  const nav = navigator as Navigator & { userAgentData?: UserAgentDataLike };
+  const platform = nav.userAgentData?.platform || navigator.platform || '';
+  return osNameFrom(navigator.userAgent, platform, navigator.maxTouchPoints ?? 0);
+}
+
 export function osNameFrom(userAgent: string, platform: string, maxTouchPoints: number): string {
   if (/Android/i.test(userAgent)) return 'Android';
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
@@ -52,11 +59,7 @@ export function createDevice(options: {
   let closing = 0;
   const launch = new URLSearchParams(options.launchQuery ?? window.location.search);
   return {
-    osName() {
-      const nav = navigator as Navigator & { userAgentData?: UserAgentDataLike };
-      const platform = nav.userAgentData?.platform || navigator.platform || '';
-      return osNameFrom(navigator.userAgent, platform, navigator.maxTouchPoints ?? 0);
-    },
+    osName: browserOsName,
 
     versionName: () => options.versionName,
 
