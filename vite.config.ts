@@ -81,6 +81,9 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: native ? 2048 : 0,
       // the bench reads the launch path's weight from it
       manifest: !native,
+      // every browser the app runs in follows modulepreload; one that does not still loads
+      // each module when it is imported, only later
+      modulePreload: { polyfill: false },
     },
   };
 });

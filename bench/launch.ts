@@ -68,11 +68,18 @@ function weights(dir: string): {
     for (const key of keys) visit(key);
     return files;
   };
-  const size = (files: Set<string>): number => [...files].reduce((sum, file) => sum + gzipped(file), 0);
+  // the page's own inline script is code of the launch too
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1] ?? '')
+    .join('\n');
+  const inlineSize = inline === '' ? 0 : zlib.gzipSync(inline).length;
+  const size = (files: Set<string>): number =>
+    [...files].reduce((sum, file) => sum + gzipped(file), inlineSize);
   const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
   const js = fs.readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.js'));
   return {
-    whole: js.reduce((sum, file) => sum + gzipped(path.join('assets', file)), 0),
+    whole: js.reduce((sum, file) => sum + gzipped(path.join('assets', file)), inlineSize),
     files: js.length,
     fresh: size(closure([...entry, 'src/pre.ts', 'src/login.ts'])),
     signedIn: size(closure([...entry, 'src/pre.ts', 'src/main.ts', 'src/www/home/home.ts'])),
@@ -129,8 +136,8 @@ console.log(
 // login, or the tab shell and the home tab), with everything those import.
 const launchOk = Math.max(weight.fresh, weight.signedIn) <= BUDGET.launchKB * 1024;
 console.log(
-  `launch path JS (gzip, production build): fresh ${kb(weight.fresh)} (entry, pre, login), signed-in ${kb(weight.signedIn)}` +
-    ` (entry, pre, main, home), budget ${BUDGET.launchKB} KB each — ${verdict(launchOk)}`,
+  `launch path JS (gzip, production build): fresh ${kb(weight.fresh)} (page's script, entry, pre, login), signed-in ${kb(weight.signedIn)}` +
+    ` (page's script, entry, pre, main, home), budget ${BUDGET.launchKB} KB each — ${verdict(launchOk)}`,
 );
 console.log(`  all that the page preloads: ${kb(weight.preloaded)}`);
 console.log(

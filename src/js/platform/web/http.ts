@@ -9,6 +9,12 @@ export interface HttpOptions {
   timeLimitMs?: number;
 }
 
+/** What every request says of itself: a form, asking for JSON. */
+export const FORM_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  Accept: 'application/json',
+};
+
 export function formBody(fields: FormFields): URLSearchParams {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) body.append(key, String(value));
@@ -26,10 +32,7 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
       try {
         const response = await doFetch(url, {
           method: 'POST',
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-            Accept: 'application/json',
-          },
+          headers: FORM_HEADERS,
           body: formBody(fields).toString(),
           signal: abort.signal,
         });

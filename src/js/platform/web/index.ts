@@ -1,5 +1,7 @@
 // The browser's Platform: the device-wide services built once, and the runtime that hands
 // each screen its own Platform object.
+
+import type { PaymentService, WeChatServices } from '../types.ts';
 import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import {
@@ -10,7 +12,7 @@ import {
   createUploader,
 } from './files.ts';
 import { createHttpClient } from './http.ts';
-import { createPayment, createPush, createWeChat } from './outside.ts';
+import { createPush } from './push.ts';
 import type { DeviceWide } from './runtime.ts';
 import { createStore } from './store.ts';
 
@@ -27,13 +29,35 @@ export function createDeviceServices(options: {
   splash: () => HTMLElement | null;
 }): DeviceWide {
   const dialogs = createDialogs(options.overlay);
+  // Paying and WeChat belong to screens far from the launch: their code is fetched when first
+  // asked for, once; a fetch that failed (offline) is the service failing, and is tried again.
+  let outside: Promise<{ payment: PaymentService; wechat: WeChatServices }> | undefined;
+  const loadOutside = () => {
+    if (!outside) {
+      outside = import('./outside.ts').then((m) => ({
+        payment: m.createPayment({ sandbox: options.sandbox, dialogs }),
+        wechat: m.createWeChat({ sandbox: options.sandbox, dialogs }),
+      }));
+      outside.catch(() => {
+        outside = undefined;
+      });
+    }
+    return outside;
+  };
   return {
     http: createHttpClient(),
     store: createStore(),
     dialogs,
-    payment: createPayment({ sandbox: options.sandbox, dialogs }),
+    payment: {
+      getChannels: () => loadOutside().then(({ payment }) => payment.getChannels()),
+      request: (channel, orderText) =>
+        loadOutside().then(({ payment }) => payment.request(channel, orderText)),
+    },
     push: createPush(),
-    wechat: createWeChat({ sandbox: options.sandbox, dialogs }),
+    wechat: {
+      shareServices: () => loadOutside().then(({ wechat }) => wechat.shareServices()),
+      authServices: () => loadOutside().then(({ wechat }) => wechat.authServices()),
+    },
     clipboard: createClipboard(),
     downloader: createDownloader(),
     gallery: createGallery(),

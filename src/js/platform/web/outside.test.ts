@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createDialogs } from './dialogs.ts';
-import { createPayment, createPush, createWeChat, readOrderText, SANDBOX_CHANNEL } from './outside.ts';
+import { createPayment, createWeChat, readOrderText, SANDBOX_CHANNEL } from './outside.ts';
+import { createPush } from './push.ts';
 
 const ORDER =
   'app_id=2021&subject=%E6%BF%80%E6%B4%BB%E4%BA%A7%E5%93%81&total_amount=99.00&out_trade_no=T1&notify_url=http%3A%2F%2F127.0.0.1%3A8080%2Fapi%2Falipay%2Fnotify&sign=abc%2B%3D';

@@ -1,11 +1,10 @@
-// Payment, WeChat and push. A plain browser has none of them; the demo build has stand-ins
-// that behave like the real channels closely enough to run the app end to end.
+// Payment and WeChat. A plain browser has neither; the demo build has stand-ins that behave
+// like the real channels closely enough to run the app end to end.
 import { h, isWebAddress } from '../../dom.ts';
 import type {
   AuthService,
   PaymentChannel,
   PaymentService,
-  PushService,
   ShareMessage,
   ShareService,
   WeChatServices,
@@ -157,9 +156,4 @@ export function createWeChat(options: { sandbox: boolean; dialogs: WebDialogs })
     login: () => Promise.resolve({ ok: true, code: `sandbox-wx-${randomHex(16)}` }),
   };
   return { shareServices: () => Promise.resolve([share]), authServices: () => Promise.resolve([auth]) };
-}
-
-/** No push vendor reaches a browser: no client id, nothing to clear or bind. */
-export function createPush(): PushService {
-  return { clientId: () => '', clearNotifications: () => {}, bindAlias: () => {} };
 }

@@ -1,26 +1,48 @@
 // The request the page's own script sent as the page was read (see early.ts), handed to the
 // entry once. Read defensively: it is a property of the window that anything could have set.
 import type { SentRequest } from '../../app/warmup.ts';
-import type { HttpOutcome } from '../types.ts';
+import type { FormFields } from '../types.ts';
+import { createHttpClient } from './http.ts';
 
 export const SENT_KEY = '__vantoroSent';
 
-function isSent(value: unknown): value is SentRequest {
+interface Sent {
+  url: string;
+  fields: FormFields;
+  response: Promise<Response>;
+}
+
+function isSent(value: unknown): value is Sent {
   if (typeof value !== 'object' || value === null) return false;
-  const { url, fields, outcome } = value as Record<string, unknown>;
+  const { url, fields, response } = value as Record<string, unknown>;
   return (
     typeof url === 'string' &&
     typeof fields === 'object' &&
     fields !== null &&
-    typeof (outcome as Promise<HttpOutcome> | undefined)?.then === 'function'
+    typeof (response as Promise<Response> | undefined)?.then === 'function'
   );
 }
 
-/** The page's early request, taken off the window so that nothing takes it twice. */
+/** A reply that gives up when the client does, as a request of its own would. */
+function until(response: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    response.then(resolve, reject);
+  });
+}
+
+/**
+ * The page's early request, taken off the window so that nothing takes it twice, and read as
+ * the app's client reads any reply.
+ */
 export function takeSentRequest(
   scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  options: { timeLimitMs?: number } = {},
 ): SentRequest | null {
   const value = scope[SENT_KEY];
   delete scope[SENT_KEY];
-  return isSent(value) ? value : null;
+  if (!isSent(value)) return null;
+  const { url, fields, response } = value;
+  const http = createHttpClient({ ...options, fetch: (_input, init) => until(response, init?.signal) });
+  return { url, fields, outcome: http.postForm(url, fields) };
 }

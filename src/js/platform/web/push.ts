@@ -1,0 +1,7 @@
+// Push in a browser.
+import type { PushService } from '../types.ts';
+
+/** No push vendor reaches a browser: no client id, nothing to clear or bind. */
+export function createPush(): PushService {
+  return { clientId: () => '', clearNotifications: () => {}, bindAlias: () => {} };
+}
