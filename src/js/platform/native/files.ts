@@ -6,7 +6,8 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { ChosenFile, DownloadedFile, Downloader, Gallery, PictureChooser } from '../types.ts';
-import { fileNameOf, isPicture } from '../web/files.ts';
+import { isPicture } from '../web/files.ts';
+import { fileNameOf } from '../web/transfer.ts';
 
 export interface NativeHttpLike {
   get(options: HttpOptions): Promise<HttpResponse>;

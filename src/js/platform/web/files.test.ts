@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createClipboard,
-  createDownloader,
-  createPictureChooser,
-  createUploader,
-  fileNameOf,
-} from './files.ts';
+import { createClipboard, createPictureChooser } from './files.ts';
+import { createDownloader, createUploader, fileNameOf } from './transfer.ts';
 
 describe('uploads and downloads', () => {
   it('sends the text fields first, in order, then the file parts under their keys', async () => {

@@ -1,16 +1,10 @@
 // The browser's Platform: the device-wide services built once, and the runtime that hands
 // each screen its own Platform object.
 
-import type { PaymentService, WeChatServices } from '../types.ts';
+import type { Downloader, Gallery, PaymentService, Uploader, WeChatServices } from '../types.ts';
 import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
-import {
-  createClipboard,
-  createDownloader,
-  createGallery,
-  createPictureChooser,
-  createUploader,
-} from './files.ts';
+import { createClipboard, createPictureChooser } from './files.ts';
 import { createHttpClient } from './http.ts';
 import { createPush } from './push.ts';
 import type { DeviceWide } from './runtime.ts';
@@ -44,6 +38,21 @@ export function createDeviceServices(options: {
     }
     return outside;
   };
+  // Downloads, saving to the gallery and uploads likewise (each of them answers later anyway).
+  let transfer: Promise<{ downloader: Downloader; gallery: Gallery; uploader: Uploader }> | undefined;
+  const loadTransfer = () => {
+    if (!transfer) {
+      transfer = import('./transfer.ts').then((m) => ({
+        downloader: m.createDownloader(),
+        gallery: m.createGallery(),
+        uploader: m.createUploader(),
+      }));
+      transfer.catch(() => {
+        transfer = undefined;
+      });
+    }
+    return transfer;
+  };
   return {
     http: createHttpClient(),
     store: createStore(),
@@ -59,9 +68,28 @@ export function createDeviceServices(options: {
       authServices: () => loadOutside().then(({ wechat }) => wechat.authServices()),
     },
     clipboard: createClipboard(),
-    downloader: createDownloader(),
-    gallery: createGallery(),
-    uploader: createUploader(),
+    // a fetch of the code that failed answers as the lost connection it is
+    downloader: {
+      download: (url) =>
+        loadTransfer().then(
+          ({ downloader }) => downloader.download(url),
+          () => ({ status: 0 }),
+        ),
+    },
+    gallery: {
+      save: (file) =>
+        loadTransfer().then(
+          ({ gallery }) => gallery.save(file),
+          () => false,
+        ),
+    },
+    uploader: {
+      upload: (task) =>
+        loadTransfer().then(
+          ({ uploader }) => uploader.upload(task),
+          () => ({ status: 0, responseText: '' }),
+        ),
+    },
     pictures: createPictureChooser(),
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };

@@ -1,0 +1,95 @@
+// Downloads, the "gallery" (a browser download) and multipart uploads.
+import { isWebAddress } from '../../dom.ts';
+import type { DownloadedFile, Downloader, Gallery, Uploader } from '../types.ts';
+
+/** An upload that has not finished by then is reported like a lost connection. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+/** The picture's file name from its address, without any path; "picture" when there is none. */
+export function fileNameOf(url: string): string {
+  try {
+    const last = new URL(url, window.location.href).pathname.split('/').pop() ?? '';
+    const name = [...decodeURIComponent(last)]
+      .map((ch) => (ch.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
+      .join('');
+    return name || 'picture';
+  } catch {
+    return 'picture';
+  }
+}
+
+function absolute(url: string): string | null {
+  try {
+    const resolved = new URL(url, window.location.href).href;
+    return isWebAddress(resolved) ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createDownloader(doFetch: typeof fetch = (i, o) => fetch(i, o)): Downloader {
+  return {
+    async download(url) {
+      const target = absolute(url);
+      if (!target) return { status: 0 };
+      try {
+        const response = await doFetch(target);
+        if (!response.ok) return { status: response.status };
+        const file: DownloadedFile = { name: fileNameOf(target), data: await response.blob() };
+        return { status: response.status, file };
+      } catch {
+        return { status: 0 };
+      }
+    },
+  };
+}
+
+export function createGallery(): Gallery {
+  return {
+    async save(file) {
+      try {
+        const href = URL.createObjectURL(file.data);
+        const link = document.createElement('a');
+        link.href = href;
+        link.download = file.name;
+        link.style.display = 'none';
+        document.body.append(link);
+        link.click();
+        link.remove();
+        // the browser has taken the file by now; give slow ones a moment anyway
+        window.setTimeout(() => URL.revokeObjectURL(href), 30_000);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export function createUploader(
+  doFetch: typeof fetch = (i, o) => fetch(i, o),
+  timeLimitMs = UPLOAD_TIME_LIMIT_MS,
+): Uploader {
+  return {
+    async upload(task) {
+      const target = absolute(task.url);
+      if (!target) return { status: 0, responseText: '' };
+      const form = new FormData();
+      for (const [name, value] of task.fields) form.append(name, value);
+      for (const { key, file } of task.files) {
+        const part = new File([file.data], file.name, { type: file.data.type });
+        form.append(key, part, file.name);
+      }
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeLimitMs);
+      try {
+        const response = await doFetch(target, { method: 'POST', body: form, signal: abort.signal });
+        return { status: response.status, responseText: await response.text() };
+      } catch {
+        return { status: 0, responseText: '' };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
