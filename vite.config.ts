@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { inlineScript } from './build/inline.ts';
 import { offlineShell } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
-import { launchPreloads } from './build/preloads.ts';
-import { nextScreens, webManifest } from './src/js/app/launch.ts';
+import { launchFiles } from './build/preloads.ts';
+import { firstScreens, webManifest } from './src/js/app/launch.ts';
 
 // The web manifest is written from the app's launch configuration, so the two never disagree.
 function manifest(): Plugin {
@@ -66,10 +66,11 @@ export default defineConfig(({ mode }) => {
       : [
           manifest(),
           webOnly(),
-          // the launch's version check leaves as the page is read
-          inlineScript('src/js/platform/web/early.ts'),
-          // the launch screen and the screens a launch opens first
-          launchPreloads(['src/pre.ts', ...nextScreens.map((name) => `src/${name}.ts`)]),
+          // the launch's version check leaves as the page is read, and the page then has this
+          // launch's first screens fetched (the login form, or the tabs and the home tab)
+          inlineScript('src/js/platform/web/early.ts', (bundle, config) => ({
+            __VANTORO_LAUNCH_FILES__: launchFiles(bundle, firstScreens, config),
+          })),
           // the shells carry their files; only the browser's build keeps them in a worker
           offlineShell(),
           precompress(),

@@ -1,6 +1,6 @@
-// Names the first screens' code and style sheets in the page, so the browser fetches them
-// beside the entry instead of one round trip after another as each screen imports the next.
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+// The first screens' code and style sheets, for the page to have fetched beside the entry
+// instead of one round trip after another as each screen imports the next.
+import type { IndexHtmlTransformContext } from 'vite';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Output = Bundle[string];
@@ -47,35 +47,28 @@ export function preloadsOf(bundle: Bundle, modules: readonly string[], root: str
   };
 }
 
-export function launchPreloads(modules: readonly string[]): Plugin {
-  let root = '';
-  let base = '/';
-  return {
-    name: 'vantoro-launch-preloads',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
-        const { scripts, styles } = preloadsOf(context.bundle, modules, root);
-        // crossorigin as the loader asks for them, or the browser fetches them twice
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
+/** A launch's files beyond the entry's own, as the page's addresses. */
+export interface LaunchFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * What each kind of launch opens first, named for the page's own script: it knows whether a
+ * member is signed in, and has only the files of that launch fetched beside the entry.
+ */
+export function launchFiles<K extends string>(
+  bundle: Bundle,
+  launches: Record<K, readonly string[]>,
+  config: { root: string; base: string },
+): Record<K, LaunchFiles> {
+  const out = {} as Record<K, LaunchFiles>;
+  for (const name of Object.keys(launches) as K[]) {
+    const { scripts, styles } = preloadsOf(bundle, launches[name], config.root);
+    out[name] = {
+      scripts: scripts.map((file) => `${config.base}${file}`),
+      styles: styles.map((file) => `${config.base}${file}`),
+    };
+  }
+  return out;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  CLIENT,
   DEMO_PASSWORD,
   type Demo,
   dialogButton,
@@ -65,6 +66,26 @@ describe('first journey', () => {
     expect(await screens()).toBe('hidden');
     await login.getByRole('button', { name: '登录' }).waitFor();
     expect(await screens()).toBe('visible');
+    if (CLIENT === 'web') {
+      // the page asks the version first, then has the login form's files fetched beside the
+      // entry; the tabs' code only once the entry has come and runs
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => ({
+          name: e.name,
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+      const first = (pattern: RegExp) => asked.find((entry) => pattern.test(entry.name));
+      const version = first(/isUpdate/);
+      const form = first(/\/assets\/login-[\w-]+\.js$/);
+      const entry = first(/\/assets\/index-[\w-]+\.js$/);
+      const tabs = first(/\/assets\/main-[\w-]+\.js$/);
+      expect(version && form && entry).toBeTruthy();
+      expect(version!.start).toBeLessThanOrEqual(form!.start);
+      expect(form!.start).toBeLessThan(entry!.end);
+      if (tabs) expect(tabs.start).toBeGreaterThanOrEqual(entry!.end);
+    }
     await expect.poll(() => page.locator('#vt-splash').isHidden(), { timeout: 5000 }).toBe(true);
     expect(await login.locator('input[name=mobile]').inputValue()).toBe('');
     await screenshot(page, '01-login');

@@ -8,16 +8,25 @@ export interface LaunchConfig {
   readonly splash: { readonly autoclose: boolean; readonly waiting: boolean };
 }
 
+/** The app's version, as the backend's version check is told it. */
+export const VERSION_NAME = '4.0.6';
+
 /** What the app carries as its manifest: the runtime and the web manifest read it. */
-export const launchConfig: LaunchConfig = Object.freeze({
+export const launchConfig: LaunchConfig = /* @__PURE__ */ Object.freeze({
   launchScreen: 'pre',
-  versionName: '4.0.6',
+  versionName: VERSION_NAME,
   versionCode: 406,
-  orientations: Object.freeze(['portrait-primary', 'portrait-secondary'] as const),
-  splash: Object.freeze({ autoclose: false, waiting: true }),
+  orientations: /* @__PURE__ */ Object.freeze(['portrait-primary', 'portrait-secondary'] as const),
+  splash: /* @__PURE__ */ Object.freeze({ autoclose: false, waiting: true }),
 });
 
-/** The screens a launch opens after the launch screen: preloaded by the page, run early by the entry. */
+/** The modules each kind of launch opens first, launch screen included: the page has them fetched early. */
+export const firstScreens = {
+  signedOut: ['src/pre.ts', 'src/login.ts'],
+  signedIn: ['src/pre.ts', 'src/main.ts', 'src/www/home/home.ts'],
+} as const;
+
+/** The screens a launch opens after the launch screen: run early by the entry. */
 export const nextScreens: readonly string[] = /* @__PURE__ */ Object.freeze([
   'login',
   'main',
