@@ -81,7 +81,7 @@ function settingsFrom(options: ServerOptions): Settings {
  * stay allowed: the page's splash and the screens set style attributes, and a style cannot run
  * code.
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
@@ -98,10 +98,8 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = []): str
   ].join('; ');
 }
 
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
-
 /** The hashes of the page's inline scripts, as a policy names them. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
     hashes.push(

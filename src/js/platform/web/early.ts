@@ -4,6 +4,7 @@
 // beside the entry: named here, after the version check, rather than in the page, where the
 // browser would ask for all of them first, and a browser that keeps six connections to the
 // server would hold the version check back behind them.
+import { text } from '../../app/flags.ts';
 import { VERSION_NAME } from '../../app/launch.ts';
 import { rootUrlOf } from '../../app/settings.ts';
 import { createStore as createRecords } from '../../app/store.ts';
@@ -33,8 +34,9 @@ const response = fetch(url, { method: 'POST', headers: FORM_HEADERS, body: formB
 response.catch(() => {});
 (globalThis as unknown as Record<string, unknown>)[SENT_KEY] = { url, fields, response };
 
-const token = createRecords(createStore()).getDatas(USER_KEY).token;
-const files = typeof token === 'string' && token !== '' ? launchFiles.signedIn : launchFiles.signedOut;
+// signed in as the entry reads it (launchRequests)
+const signedIn = text(createRecords(createStore()).getDatas(USER_KEY).token) !== '';
+const files = signedIn ? launchFiles.signedIn : launchFiles.signedOut;
 const fetchEarly = (href: string, rel: string, as?: string): void => {
   const link = document.createElement('link');
   link.rel = rel;
