@@ -2,7 +2,7 @@
 import { createApp } from './js/app/index.ts';
 import { nextScreens } from './js/app/launch.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
-import { launchRequests, warmLaunch } from './js/app/warmup.ts';
+import { launchRequests, startLaunch, takeLaunch } from './js/app/warmup.ts';
 import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
 import { registerOfflineShell } from './js/platform/web/offline.ts';
 import { takeSentRequest } from './js/platform/web/sent.ts';
@@ -25,10 +25,8 @@ const device = createDeviceServices({
 });
 // before any screen is built: the launch's requests go out now, but for the version check
 // that the page's own script may have sent already
-const services = {
-  ...device,
-  http: warmLaunch(device.http, launchRequests(device, settings), takeSentRequest()),
-};
+const launch = startLaunch(device.http, launchRequests(device, settings), takeSentRequest());
+const services = { ...device, http: takeLaunch(device.http, launch) };
 
 const load = createScreenLoader();
 const runtime = createRuntime({
@@ -41,10 +39,15 @@ const runtime = createRuntime({
 runtime.start();
 
 // The screens a launch opens next have their code run while the launch screen waits on the
-// backend, so opening one later costs no frame of its own. After the launch screen's request.
-window.setTimeout(() => {
-  for (const name of nextScreens) load(`${name}.html`).catch(() => {});
-}, 0);
+// backend, so opening one later costs no frame of its own. For a stored member once the version
+// check has settled and the member record is asked for: its reply, which comes in the middle
+// of the entry's own start, is read first.
+const runNext = () =>
+  window.setTimeout(() => {
+    for (const name of nextScreens) load(`${name}.html`).catch(() => {});
+  }, 0);
+if (launch.member) void launch.version.outcome.then(runNext);
+else runNext();
 
 // The built web app keeps its own files for the next launch (the dev server has no worker).
 if (import.meta.env.PROD) {
