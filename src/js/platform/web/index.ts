@@ -1,7 +1,5 @@
 // The browser's Platform: the device-wide services built once, and the runtime that hands
 // each screen its own Platform object.
-
-import type { Downloader, Gallery, PaymentService, Uploader, WeChatServices } from '../types.ts';
 import { createDevice } from './device.ts';
 import { createDialogs } from './dialogs.ts';
 import { createClipboard, createPictureChooser } from './files.ts';
@@ -16,6 +14,20 @@ export type { DeviceWide, Runtime, RuntimeOptions } from './runtime.ts';
 export { createRuntime } from './runtime.ts';
 export { createScreenLoader } from './screens.ts';
 
+/** Loads once, when first asked; a load that failed (offline) is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (!loading) {
+      loading = load();
+      loading.catch(() => {
+        loading = undefined;
+      });
+    }
+    return loading;
+  };
+}
+
 export function createDeviceServices(options: {
   sandbox: boolean;
   versionName: string;
@@ -23,69 +35,57 @@ export function createDeviceServices(options: {
   splash: () => HTMLElement | null;
 }): DeviceWide {
   const dialogs = createDialogs(options.overlay);
-  // Paying and WeChat belong to screens far from the launch: their code is fetched when first
-  // asked for, once; a fetch that failed (offline) is the service failing, and is tried again.
-  let outside: Promise<{ payment: PaymentService; wechat: WeChatServices }> | undefined;
-  const loadOutside = () => {
-    if (!outside) {
-      outside = import('./outside.ts').then((m) => ({
-        payment: m.createPayment({ sandbox: options.sandbox, dialogs }),
-        wechat: m.createWeChat({ sandbox: options.sandbox, dialogs }),
-      }));
-      outside.catch(() => {
-        outside = undefined;
-      });
-    }
-    return outside;
-  };
-  // Downloads, saving to the gallery and uploads likewise (each of them answers later anyway).
-  let transfer: Promise<{ downloader: Downloader; gallery: Gallery; uploader: Uploader }> | undefined;
-  const loadTransfer = () => {
-    if (!transfer) {
-      transfer = import('./transfer.ts').then((m) => ({
-        downloader: m.createDownloader(),
-        gallery: m.createGallery(),
-        uploader: m.createUploader(),
-      }));
-      transfer.catch(() => {
-        transfer = undefined;
-      });
-    }
-    return transfer;
-  };
+  // Paying and WeChat belong to screens far from the launch, and so do downloads, saving to
+  // the gallery and uploads: their code is fetched when first asked for.
+  const outside = onFirstUse(() =>
+    import('./outside.ts').then((m) => ({
+      payment: m.createPayment({ sandbox: options.sandbox, dialogs }),
+      wechat: m.createWeChat({ sandbox: options.sandbox, dialogs }),
+    })),
+  );
+  const transfer = onFirstUse(() =>
+    import('./transfer.ts').then((m) => ({
+      downloader: m.createDownloader(),
+      gallery: m.createGallery(),
+      uploader: m.createUploader(),
+    })),
+  );
   return {
     http: createHttpClient(),
     store: createStore(),
     dialogs,
     payment: {
-      getChannels: () => loadOutside().then(({ payment }) => payment.getChannels()),
+      getChannels: () => outside().then(({ payment }) => payment.getChannels()),
       request: (channel, orderText) =>
-        loadOutside().then(({ payment }) => payment.request(channel, orderText)),
+        outside().then(
+          ({ payment }) => payment.request(channel, orderText),
+          () => false,
+        ),
     },
     push: createPush(),
     wechat: {
-      shareServices: () => loadOutside().then(({ wechat }) => wechat.shareServices()),
-      authServices: () => loadOutside().then(({ wechat }) => wechat.authServices()),
+      shareServices: () => outside().then(({ wechat }) => wechat.shareServices()),
+      authServices: () => outside().then(({ wechat }) => wechat.authServices()),
     },
     clipboard: createClipboard(),
     // a fetch of the code that failed answers as the lost connection it is
     downloader: {
       download: (url) =>
-        loadTransfer().then(
+        transfer().then(
           ({ downloader }) => downloader.download(url),
           () => ({ status: 0 }),
         ),
     },
     gallery: {
       save: (file) =>
-        loadTransfer().then(
+        transfer().then(
           ({ gallery }) => gallery.save(file),
           () => false,
         ),
     },
     uploader: {
       upload: (task) =>
-        loadTransfer().then(
+        transfer().then(
           ({ uploader }) => uploader.upload(task),
           () => ({ status: 0, responseText: '' }),
         ),
