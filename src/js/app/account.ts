@@ -19,6 +19,11 @@ import { USER_KEY } from './types.ts';
 export const VERSION_PATH = 'shopapi/info/isUpdate';
 export const MEMBER_PATH = '/shopapi/user/getUserinfo';
 
+/** What the version check says of the app: the system it runs on and its version name. */
+export function versionFields(system: string, version: string): { system: string; v: string } {
+  return { system, v: version };
+}
+
 /**
  * The address a version check's data offers an update at. Only one the dialog's button can open
  * counts: anything else would hold the launch at a dialog that leads nowhere.
@@ -134,7 +139,7 @@ export function createAccount(ctx: Context) {
     checkVersion(callback: VersionCallback = ignore): void {
       post(
         VERSION_PATH,
-        { system: platform.device.osName(), v: platform.device.versionName() },
+        versionFields(platform.device.osName(), platform.device.versionName()),
         (outcome) => {
           if (outcome.kind === 'network') {
             callback(NETWORK_FAILURE, 5);

@@ -4,7 +4,7 @@
 // identical requests then take these replies instead of asking again.
 
 import type { FormFields, HttpClient, HttpOutcome, KeyValueStore } from '../platform/types.ts';
-import { MEMBER_PATH, updateAddressOf, VERSION_PATH } from './account.ts';
+import { MEMBER_PATH, updateAddressOf, VERSION_PATH, versionFields } from './account.ts';
 import { HOME_PATH } from './catalogue.ts';
 import { text } from './flags.ts';
 import { formFields, replyOf } from './request.ts';
@@ -58,7 +58,7 @@ const noConnection = (): HttpOutcome => ({ ok: false, reason: 'no connection' })
 export function versionCheck(launch: Omit<WarmLaunch, 'token'>): { url: string; fields: FormFields } {
   return {
     url: launch.rootUrl + VERSION_PATH,
-    fields: formFields({ system: launch.system, v: launch.version }),
+    fields: formFields(versionFields(launch.system, launch.version)),
   };
 }
 
@@ -138,12 +138,8 @@ export function takeLaunch(
 }
 
 /** Sends the launch's requests now and returns the client that hands their replies over. */
-export function warmLaunch(
-  http: HttpClient,
-  launch: WarmLaunch,
-  sent: SentRequest | null = null,
-): HttpClient {
-  return takeLaunch(http, startLaunch(http, launch, sent));
+export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
+  return takeLaunch(http, startLaunch(http, launch));
 }
 
 /** What the launch sends, read from the device as the screens will read it. */

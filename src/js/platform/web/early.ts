@@ -4,12 +4,9 @@
 // beside the entry: named here, after the version check, rather than in the page, where the
 // browser would ask for all of them first, and a browser that keeps six connections to the
 // server would hold the version check back behind them.
-import { text } from '../../app/flags.ts';
 import { VERSION_NAME } from '../../app/launch.ts';
 import { rootUrlOf } from '../../app/settings.ts';
-import { createStore as createRecords } from '../../app/store.ts';
-import { USER_KEY } from '../../app/types.ts';
-import { versionCheck } from '../../app/warmup.ts';
+import { launchRequests, versionCheck } from '../../app/warmup.ts';
 import { browserOsName } from './device.ts';
 import { FORM_HEADERS, formBody } from './http.ts';
 import { SENT_KEY } from './sent.ts';
@@ -24,19 +21,18 @@ interface LaunchFiles {
 declare const __VANTORO_LAUNCH_FILES__: { signedIn: LaunchFiles; signedOut: LaunchFiles };
 const launchFiles = __VANTORO_LAUNCH_FILES__;
 
-const { url, fields } = versionCheck({
-  rootUrl: rootUrlOf(),
-  system: browserOsName(),
-  version: VERSION_NAME,
-});
+// what the entry will read from the device and the store (launchRequests there too)
+const launch = launchRequests(
+  { device: { osName: browserOsName, versionName: () => VERSION_NAME }, store: createStore() },
+  { rootUrl: rootUrlOf() },
+);
+const { url, fields } = versionCheck(launch);
 const response = fetch(url, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields).toString() });
 // a failure is the entry's to read; unread, it is no error of the page's
 response.catch(() => {});
 (globalThis as unknown as Record<string, unknown>)[SENT_KEY] = { url, fields, response };
 
-// signed in as the entry reads it (launchRequests)
-const signedIn = text(createRecords(createStore()).getDatas(USER_KEY).token) !== '';
-const files = signedIn ? launchFiles.signedIn : launchFiles.signedOut;
+const files = launch.token !== '' ? launchFiles.signedIn : launchFiles.signedOut;
 const fetchEarly = (href: string, rel: string, as?: string): void => {
   const link = document.createElement('link');
   link.rel = rel;
