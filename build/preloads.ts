@@ -47,12 +47,6 @@ export function preloadsOf(bundle: Bundle, modules: readonly string[], root: str
   };
 }
 
-/** A launch's files beyond the entry's own, as the page's addresses. */
-export interface LaunchFiles {
-  scripts: string[];
-  styles: string[];
-}
-
 /**
  * What each kind of launch opens first, named for the page's own script: it knows whether a
  * member is signed in, and has only the files of that launch fetched beside the entry.
@@ -61,8 +55,9 @@ export function launchFiles<K extends string>(
   bundle: Bundle,
   launches: Record<K, readonly string[]>,
   config: { root: string; base: string },
-): Record<K, LaunchFiles> {
-  const out = {} as Record<K, LaunchFiles>;
+): Record<K, Preloads> {
+  // as the page's addresses
+  const out = {} as Record<K, Preloads>;
   for (const name of Object.keys(launches) as K[]) {
     const { scripts, styles } = preloadsOf(bundle, launches[name], config.root);
     out[name] = {
