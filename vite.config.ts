@@ -1,9 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import { inlineScript } from './build/inline.ts';
 import { offlineShell } from './build/offline.ts';
+import { pictureSheetPlugin } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { launchFiles } from './build/preloads.ts';
 import { firstScreens, webManifest } from './src/js/app/launch.ts';
+
+// the tab bar's icons are masks, files of their own (see build/pictures.ts)
+const TAB_ICONS = /^tab_/;
 
 // The web manifest is written from the app's launch configuration, so the two never disagree.
 function manifest(): Plugin {
@@ -62,8 +66,9 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: ['VITE_', 'VANTORO_'],
     plugins: native
-      ? [nativeEntry()]
+      ? [nativeEntry(), pictureSheetPlugin('src/img', TAB_ICONS)]
       : [
+          pictureSheetPlugin('src/img', TAB_ICONS),
           manifest(),
           webOnly(),
           // the launch's version check leaves as the page is read, and the page then has this

@@ -1,9 +1,11 @@
 // Layout as a member meets it, measured in a real browser: the end of a screen under a title bar
 // can be scrolled into view, a landscape window leaves the red packet list room, pictures and
-// prices keep their shape on a narrow phone, and the money lists' panel reaches the bottom.
+// prices keep their shape on a narrow phone, the money lists' panel reaches the bottom, and the
+// app's pictures, views of one file, keep their own proportions.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Demo, dialogButton, MEMBER, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+import { walkSignedIn } from './walk.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -165,6 +167,52 @@ describe('layout', () => {
       return el ? getComputedStyle(el).backgroundColor : '';
     });
     expect(ground).toBe('rgb(255, 255, 255)');
+    await page.context().close();
+  });
+
+  it("draws each of the app's pictures in its own proportions and nothing of its neighbours, on every screen", {
+    timeout: 300_000,
+  }, async () => {
+    const page = await newPhonePage(browser);
+    const wrong: string[] = [];
+    let drawn = 0;
+    await walkSignedIn(page, demo.url, async (name, top) => {
+      const found = await top.evaluate(async (root) => {
+        const pictures = [...root.querySelectorAll<HTMLImageElement>('img')].filter((img) =>
+          /\/pictures-[\w-]+\.svg#/.test(img.src),
+        );
+        const sheets = new Map<string, Promise<string>>();
+        const out: { view: string; box: number; own: number }[] = [];
+        for (const img of pictures) {
+          const [file = '', view = ''] = img.src.split('#');
+          if (!sheets.has(file))
+            sheets.set(
+              file,
+              fetch(file).then((r) => r.text()),
+            );
+          const sheet = (await sheets.get(file)) ?? '';
+          const box = new RegExp(`<view id="${view}" viewBox="[^ ]+ [^ ]+ ([^ ]+) ([^"]+)"`).exec(sheet);
+          const r = img.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          out.push({
+            view,
+            box: r.width / r.height,
+            own: box ? Number(box[1]) / Number(box[2]) : Number.NaN,
+          });
+        }
+        return out;
+      });
+      for (const picture of found) {
+        drawn += 1;
+        // a box off its view's proportions would show the sheet around the picture
+        if (!(Math.abs(picture.box / picture.own - 1) < 0.03))
+          wrong.push(
+            `${name}: ${picture.view} drawn ${picture.box.toFixed(3)}, its own ${picture.own.toFixed(3)}`,
+          );
+      }
+    });
+    expect(wrong).toEqual([]);
+    expect(drawn).toBeGreaterThan(20);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
-async function bundle(mode: string): Promise<{ code: string; html: string }> {
+async function bundle(mode: string): Promise<{ code: string; html: string; assets: Map<string, string> }> {
   const result = await build({
     configFile: 'vite.config.ts',
     mode,
@@ -15,7 +15,22 @@ async function bundle(mode: string): Promise<{ code: string; html: string }> {
   const code = files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
   const page = files.find((file) => file.fileName === 'index.html');
   const html = page?.type === 'asset' ? String(page.source) : '';
-  return { code, html };
+  const assets = new Map(
+    files.flatMap((file) => (file.type === 'asset' ? [[file.fileName, String(file.source)] as const] : [])),
+  );
+  return { code, html, assets };
+}
+
+/** The app's small pictures are views of one file; the tab bar's masks are files of their own. */
+function expectPictureSheet({ code, assets }: { code: string; assets: Map<string, string> }): void {
+  const views = [...code.matchAll(/["'`]\/?(assets\/pictures-[\w-]+\.svg)#(\w+)["'`]/g)];
+  expect(new Set(views.map(([, file]) => file)).size).toBe(1);
+  const sheet = assets.get(views[0]?.[1] ?? '') ?? '';
+  for (const name of ['pin', 'jihuo_no', 'level_10', 'redbag_packet', 'xx_msg'])
+    expect(views.some(([, , view]) => view === name) && sheet.includes(`<view id="${name}"`)).toBe(true);
+  for (const [, , view] of views) expect(sheet).toContain(`<view id="${view}"`);
+  expect(sheet).not.toContain('<view id="tab_home"');
+  expect(code).toMatch(/tab_home-[\w-]+\.svg|data:image\/svg\+xml[^"]*/);
 }
 
 describe('the browser build and the shells\u2019 build', () => {
@@ -25,6 +40,7 @@ describe('the browser build and the shells\u2019 build', () => {
     expect(web.html).toContain('manifest.webmanifest');
     // the page's own script comes before the style sheets, which would hold it up
     expect(web.html).toMatch(/<script>[^<]*__vantoroSent[^<]*<\/script>[\s\S]*<link rel="stylesheet"/);
+    expectPictureSheet(web);
   }, 60_000);
 
   it('gives the shells the native services and no web manifest', async () => {
@@ -36,5 +52,6 @@ describe('the browser build and the shells\u2019 build', () => {
     expect(native.html).not.toContain('<script>');
     // the apps carry their files: no service worker keeps them
     expect(native.code).not.toContain('serviceWorker');
+    expectPictureSheet(native);
   }, 60_000);
 });
