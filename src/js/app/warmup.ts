@@ -142,15 +142,23 @@ export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
   return takeLaunch(http, startLaunch(http, launch));
 }
 
+/** The launch's first question, read from the device as the launch screen will read it. */
+export function launchQuestion(
+  device: { osName(): string; versionName(): string },
+  settings: { rootUrl: string },
+): Omit<WarmLaunch, 'token'> {
+  return { rootUrl: settings.rootUrl, system: device.osName(), version: device.versionName() };
+}
+
+/** The stored member's token, as the screens read it; empty when nobody is signed in. */
+export function storedToken(store: KeyValueStore): string {
+  return text(createStore(store).getDatas(USER_KEY).token);
+}
+
 /** What the launch sends, read from the device as the screens will read it. */
 export function launchRequests(
   services: { device: { osName(): string; versionName(): string }; store: KeyValueStore },
   settings: { rootUrl: string },
 ): WarmLaunch {
-  return {
-    rootUrl: settings.rootUrl,
-    system: services.device.osName(),
-    version: services.device.versionName(),
-    token: text(createStore(services.store).getDatas(USER_KEY).token),
-  };
+  return { ...launchQuestion(services.device, settings), token: storedToken(services.store) };
 }

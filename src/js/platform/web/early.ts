@@ -6,7 +6,7 @@
 // server would hold the version check back behind them.
 import { VERSION_NAME } from '../../app/launch.ts';
 import { rootUrlOf } from '../../app/settings.ts';
-import { launchRequests, versionCheck } from '../../app/warmup.ts';
+import { launchQuestion, storedToken, versionCheck } from '../../app/warmup.ts';
 import { browserOsName } from './device.ts';
 import { FORM_HEADERS, formBody } from './http.ts';
 import { SENT_KEY } from './sent.ts';
@@ -21,18 +21,17 @@ interface LaunchFiles {
 declare const __VANTORO_LAUNCH_FILES__: { signedIn: LaunchFiles; signedOut: LaunchFiles };
 const launchFiles = __VANTORO_LAUNCH_FILES__;
 
-// what the entry will read from the device and the store (launchRequests there too)
-const launch = launchRequests(
-  { device: { osName: browserOsName, versionName: () => VERSION_NAME }, store: createStore() },
-  { rootUrl: rootUrlOf() },
+// what the entry will read from the device and the store (launchRequests there), the question
+// first: the store is read after it has gone
+const { url, fields } = versionCheck(
+  launchQuestion({ osName: browserOsName, versionName: () => VERSION_NAME }, { rootUrl: rootUrlOf() }),
 );
-const { url, fields } = versionCheck(launch);
 const response = fetch(url, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields).toString() });
 // a failure is the entry's to read; unread, it is no error of the page's
 response.catch(() => {});
 (globalThis as unknown as Record<string, unknown>)[SENT_KEY] = { url, fields, response };
 
-const files = launch.token !== '' ? launchFiles.signedIn : launchFiles.signedOut;
+const files = storedToken(createStore()) !== '' ? launchFiles.signedIn : launchFiles.signedOut;
 const fetchEarly = (href: string, rel: string, as?: string): void => {
   const link = document.createElement('link');
   link.rel = rel;
