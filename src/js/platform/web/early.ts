@@ -41,5 +41,9 @@ const fetchEarly = (href: string, rel: string, as?: string): void => {
   link.href = href;
   document.head.appendChild(link);
 };
-for (const href of files.scripts) fetchEarly(href, 'modulepreload');
-for (const href of files.styles) fetchEarly(href, 'preload', 'style');
+// A page the offline shell serves has these files at hand already: asking ahead gains nothing
+// there, and each link costs the main thread time before the entry may run.
+if (!navigator.serviceWorker?.controller) {
+  for (const href of files.scripts) fetchEarly(href, 'modulepreload');
+  for (const href of files.styles) fetchEarly(href, 'preload', 'style');
+}
