@@ -71,6 +71,9 @@ describe.skipIf(CLIENT === 'native')('the offline shell', () => {
       const home = screen(page, 'www/home/home.html');
       await home.locator('.vt-product').first().waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // the files are at hand in the cache: the page's script asks for none of them ahead (the
+      // style sheets it would name come as preloads; the module loader's own are style sheets)
+      expect(await page.locator('link[rel="preload"][as="style"]').count()).toBe(0);
       const later = dialogButton(page, '以后再说');
       if (await later.isVisible()) await later.click();
       // the product screen and its sanitiser were never loaded in this browser
