@@ -43,6 +43,9 @@ export function pictureSheet(members: readonly SheetMember[]): string {
       else if (!element.endsWith('/>')) depth += 1;
       if (depth < 0) throw new Error(`${name}.svg is not one <svg> element`);
     }
+    // one document: a member's style sheet would reach every picture of the sheet
+    if (/<style\b/i.test(inner))
+      throw new Error(`${name}.svg has a <style>, which would style the others too`);
     const box = (attribute(tag, 'viewBox') ?? '')
       .trim()
       .split(/[\s,]+/)

@@ -71,6 +71,7 @@ describe('pictureSheet', () => {
     ['no svg', '<g/>', /one <svg> element/],
     ['no viewBox', '<svg width="2" height="2"></svg>', /no viewBox/],
     ['a broken viewBox', '<svg viewBox="0 0 a 1"></svg>', /no viewBox/],
+    ['a style sheet', '<svg viewBox="0 0 1 1"><style>rect{fill:red}</style><rect/></svg>', /<style>/],
   ])('refuses a member with %s', (_case, svg, message) => {
     expect(() => pictureSheet([{ name: 'bad', svg }])).toThrow(message);
   });
