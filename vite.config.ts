@@ -6,9 +6,6 @@ import { precompress } from './build/precompress.ts';
 import { launchFiles } from './build/preloads.ts';
 import { firstScreens, webManifest } from './src/js/app/launch.ts';
 
-// the tab bar's icons are masks, files of their own (see build/pictures.ts)
-const TAB_ICONS = /^tab_/;
-
 // The web manifest is written from the app's launch configuration, so the two never disagree.
 function manifest(): Plugin {
   const body = () => `${JSON.stringify(webManifest(), null, 2)}\n`;
@@ -65,21 +62,24 @@ export default defineConfig(({ mode }) => {
   }
   return {
     envPrefix: ['VITE_', 'VANTORO_'],
-    plugins: native
-      ? [nativeEntry(), pictureSheetPlugin('src/img', TAB_ICONS)]
-      : [
-          pictureSheetPlugin('src/img', TAB_ICONS),
-          manifest(),
-          webOnly(),
-          // the launch's version check leaves as the page is read, and the page then has this
-          // launch's first screens fetched (the login form, or the tabs and the home tab)
-          inlineScript('src/js/platform/web/early.ts', (bundle, config) => ({
-            __VANTORO_LAUNCH_FILES__: launchFiles(bundle, firstScreens, config),
-          })),
-          // the shells carry their files; only the browser's build keeps them in a worker
-          offlineShell(),
-          precompress(),
-        ],
+    plugins: [
+      // the app's small pictures as one file, in both builds
+      pictureSheetPlugin('src/img'),
+      ...(native
+        ? [nativeEntry()]
+        : [
+            manifest(),
+            webOnly(),
+            // the launch's version check leaves as the page is read, and the page then has this
+            // launch's first screens fetched (the login form, or the tabs and the home tab)
+            inlineScript('src/js/platform/web/early.ts', (bundle, config) => ({
+              __VANTORO_LAUNCH_FILES__: launchFiles(bundle, firstScreens, config),
+            })),
+            // the shells carry their files; only the browser's build keeps them in a worker
+            offlineShell(),
+            precompress(),
+          ]),
+    ],
     build: {
       outDir: native ? 'dist-native' : 'dist',
       target: 'es2020',

@@ -3,8 +3,7 @@
 // own, on the main thread; on a slow phone that is a few milliseconds a picture, and a screen
 // shows a dozen of them while its replies come in. One file is one document for them all.
 //
-// An import with a query (`./img/tab_home.svg?url`) keeps its own file: the tab bar's icons are
-// masks, which not every browser takes from a view of another file.
+// Pictures in a sub-folder, and imports with a query (`?raw`), keep their own files.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -78,11 +77,8 @@ export function pictureSheet(members: readonly SheetMember[]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg">${views.join('')}${bodies.join('')}</svg>\n`;
 }
 
-/**
- * The pictures of one folder (not its sub-folders) as views of one file; those whose names
- * `apart` matches keep their own files and are imported with `?url`.
- */
-export function pictureSheetPlugin(folder: string, apart: RegExp = /^$/): Plugin {
+/** The pictures of one folder (not its sub-folders) as views of one file. */
+export function pictureSheetPlugin(folder: string): Plugin {
   let dir = '';
   let reference = '';
   let serve = false;
@@ -97,7 +93,6 @@ export function pictureSheetPlugin(folder: string, apart: RegExp = /^$/): Plugin
         .readdirSync(dir)
         .filter((file) => file.endsWith('.svg'))
         .map((file) => path.basename(file, '.svg'))
-        .filter((name) => !apart.test(name))
         .sort()
         .map((name) => ({ name, svg: fs.readFileSync(path.join(dir, `${name}.svg`), 'utf8') })),
     );
@@ -114,7 +109,6 @@ export function pictureSheetPlugin(folder: string, apart: RegExp = /^$/): Plugin
     load(id) {
       const name = memberName(id);
       if (name === null) return null;
-      if (apart.test(name)) this.error(`${name}.svg keeps its own file: import it with ?url`);
       this.addWatchFile(id);
       const sheet = serve ? JSON.stringify(DEV_URL) : `import.meta.ROLLUP_FILE_URL_${reference}`;
       return `export default ${sheet} + ${JSON.stringify(`#${name}`)};`;

@@ -1,10 +1,11 @@
 // The tab shell: five tab screens created at once above the bar, one shown at a time.
-// The bar's icons are masks: files of their own, not views of the picture sheet.
-import tabHome from './img/tab_home.svg?url';
-import tabMe from './img/tab_me.svg?url';
-import tabQuan from './img/tab_quan.svg?url';
-import tabRedbag from './img/tab_redbag.svg?url';
-import tabXiaoxi from './img/tab_xiaoxi.svg?url';
+// The bar's icons are masks, which not every browser takes from a view of another file: they sit
+// in a folder of their own, outside the picture sheet.
+import tabHome from './img/tabs/tab_home.svg';
+import tabMe from './img/tabs/tab_me.svg';
+import tabQuan from './img/tabs/tab_quan.svg';
+import tabRedbag from './img/tabs/tab_redbag.svg';
+import tabXiaoxi from './img/tabs/tab_xiaoxi.svg';
 import { text } from './js/app/flags.ts';
 import { USER_KEY } from './js/app/index.ts';
 import { h } from './js/dom.ts';

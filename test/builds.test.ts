@@ -21,7 +21,7 @@ async function bundle(mode: string): Promise<{ code: string; html: string; asset
   return { code, html, assets };
 }
 
-/** The app's small pictures are views of one file; the tab bar's masks are files of their own. */
+/** The app's small pictures are views of one file; the tab bar's masks, in a folder of their own, are not. */
 function expectPictureSheet({ code, assets }: { code: string; assets: Map<string, string> }): void {
   const views = [...code.matchAll(/["'`]\/?(assets\/pictures-[\w-]+\.svg)#(\w+)["'`]/g)];
   expect(new Set(views.map(([, file]) => file)).size).toBe(1);
