@@ -44,7 +44,8 @@ runtime.start();
 // of the entry's own start, is read first.
 const runNext = () =>
   window.setTimeout(() => {
-    for (const name of nextScreens) load(`${name}.html`).catch(() => {});
+    for (const name of [...nextScreens.signedOut, ...nextScreens.signedIn])
+      load(`${name}.html`).catch(() => {});
   }, 0);
 if (launch.member) void launch.version.outcome.then(runNext);
 else runNext();

@@ -14,7 +14,7 @@ it('names the first screens of each launch and what they import, and no other sc
   const chunkOf = (id: string) =>
     `/${files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(id))?.fileName}`;
   const bundle = Object.fromEntries(files.map((file) => [file.fileName, file]));
-  const launches = launchFiles(bundle, firstScreens, { root: process.cwd(), base: '/' });
+  const launches = launchFiles(bundle, firstScreens(), { root: process.cwd(), base: '/' });
 
   // the launch screen comes with the entry itself
   const entry = files.find((file) => file.type === 'chunk' && file.isEntry);

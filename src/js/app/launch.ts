@@ -20,18 +20,18 @@ export const launchConfig: LaunchConfig = /* @__PURE__ */ Object.freeze({
   splash: /* @__PURE__ */ Object.freeze({ autoclose: false, waiting: true }),
 });
 
-/** The modules each kind of launch opens first, launch screen included: the page has them fetched early. */
-export const firstScreens = {
-  signedOut: ['src/pre.ts', 'src/login.ts'],
-  signedIn: ['src/pre.ts', 'src/main.ts', 'src/www/home/home.ts'],
-} as const;
+/** The screens each kind of launch opens after the launch screen, by name: run early by the entry. */
+export const nextScreens = /* @__PURE__ */ Object.freeze({
+  signedOut: /* @__PURE__ */ Object.freeze(['login'] as const),
+  signedIn: /* @__PURE__ */ Object.freeze(['main', 'www/home/home'] as const),
+});
 
-/** The screens a launch opens after the launch screen: run early by the entry. */
-export const nextScreens: readonly string[] = /* @__PURE__ */ Object.freeze([
-  'login',
-  'main',
-  'www/home/home',
-]);
+/** The modules each kind of launch opens first, launch screen included: the page has them fetched early. */
+export function firstScreens(): Record<keyof typeof nextScreens, string[]> {
+  const modules = (names: readonly string[]) =>
+    [launchConfig.launchScreen, ...names].map((name) => `src/${name}.ts`);
+  return { signedOut: modules(nextScreens.signedOut), signedIn: modules(nextScreens.signedIn) };
+}
 
 /** The web manifest that carries the launch configuration in a browser. */
 export function webManifest(config: LaunchConfig = launchConfig): Record<string, unknown> {
