@@ -104,6 +104,50 @@ describe('requests per minute from one address', () => {
   );
 });
 
+describe('the limiter remembers', () => {
+  const ask = (kit: Kit, ip: string) =>
+    form(kit, '//shopapi/login/sendVerifyCodeReg', { telephone: '1' }, ip).then((r) =>
+      String(r.json.msg).startsWith('操作过于频繁'),
+    );
+
+  it('a spent address while thousands of others come and go', async () => {
+    await withKit({ smsPerMinute: 2 }, async (kit) => {
+      for (let i = 0; i < 2; i++) expect(await ask(kit, '127.0.0.1')).toBe(false);
+      expect(await ask(kit, '127.0.0.1')).toBe(true);
+      for (let i = 0; i < 5_001; i++) await ask(kit, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+      expect(await ask(kit, '127.0.0.1')).toBe(true);
+    });
+  }, 60_000);
+
+  it('when full, a new address waits for a minute to end instead of pushing out a live one', async () => {
+    await withKit({ smsPerMinute: 1, limiterAddresses: 3 }, async (kit) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect(await ask(kit, ip)).toBe(false);
+      expect(await ask(kit, '10.0.0.4')).toBe(true);
+      expect(await ask(kit, '10.0.0.1')).toBe(true);
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(await ask(kit, '10.0.0.4')).toBe(false);
+    });
+  });
+
+  it('an IPv6 network by its /64, for requests and for the upload quota', async () => {
+    await withKit({ smsPerMinute: 1, uploadQuotaBytes: PNG.length }, async (kit) => {
+      expect(await ask(kit, '2001:db8:1:2::1')).toBe(false);
+      expect(await ask(kit, '2001:db8:1:2:ffff::9')).toBe(true);
+      expect(await ask(kit, '2001:db8:1:3::1')).toBe(false);
+      expect((await upload(kit, '2001:db8:1:2::1')).json.result).toBe(true);
+      expect((await upload(kit, '2001:db8:1:2:aaaa:bbbb:cccc:dddd')).json).toMatchObject({
+        result: false,
+        msg: '今日上传图片已达上限，请明天再试',
+      });
+      expect((await upload(kit, '2001:db8:1:3::1')).json.result).toBe(true);
+      // an IPv4 client seen through IPv6 is still that one client
+      expect((await upload(kit, '::ffff:10.1.1.1')).json.result).toBe(true);
+      expect((await upload(kit, '10.1.1.1')).json.result).toBe(false);
+    });
+  });
+});
+
 describe('wrong passwords lock the account, for longer each time', () => {
   const login = (kit: Kit, password: string) =>
     form(kit, '//shopapi/login/dologin/', { username: MEMBER, password, tsid: '' }).then((r) => r.json);
@@ -227,6 +271,57 @@ describe('uploads', () => {
         expect(await sweep(db, kit.dataDir, DEFAULT_LIMITS, Date.now() + 25 * 3_600_000)).toBe(1);
         expect(files()).toEqual([name(avatar), name(image)].sort());
         expect(files()).not.toContain(name(loose));
+      } finally {
+        db.close();
+      }
+    });
+  });
+});
+
+describe("the day's upload quota", () => {
+  it('counts what was accepted, also once the sweep has removed it', async () => {
+    await withKit({ uploadQuotaBytes: 2 * PNG.length, uploadKeepHours: 1 }, async (kit) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      for (let i = 0; i < 2; i++) expect((await upload(kit)).json.result).toBe(true);
+      const { db } = openDatabase(kit.dataDir);
+      try {
+        vi.setSystemTime(Date.now() + 2 * 3_600_000);
+        expect(await sweep(db, kit.dataDir, { ...DEFAULT_LIMITS, uploadKeepHours: 1 })).toBe(2);
+        expect((await upload(kit)).json).toMatchObject({
+          result: false,
+          msg: '今日上传图片已达上限，请明天再试',
+        });
+        vi.setSystemTime(Date.now() + 23 * 3_600_000);
+        expect((await upload(kit)).json.result).toBe(true);
+      } finally {
+        db.close();
+      }
+    });
+  });
+
+  it('does not keep the pictures of a deleted promotion', async () => {
+    await withKit({}, async (kit) => {
+      const address = async () =>
+        ((await upload(kit)).json.info as { uploadkey: { oss_url: string } }).uploadkey.oss_url;
+      const token = await kit.login(MENTOR);
+      const added = await kit.post('/shopapi/redpack/add_advert_set', {
+        token,
+        type: '2',
+        title: '删掉的推广',
+        touxiang: await address(),
+        img: await address(),
+      });
+      expect(added.json.result).toBe(true);
+      const adverts = (await kit.post('/shopapi/redpack/get_redbag_sets', { token })).json.data as {
+        id: number;
+        title: string;
+      }[];
+      const mine = adverts.find((a) => a.title === '删掉的推广');
+      const deleted = await kit.post('/shopapi/redpack/del_advert_set', { token, id: String(mine?.id) });
+      expect(deleted.json.result).toBe(true);
+      const { db } = openDatabase(kit.dataDir);
+      try {
+        expect(await sweep(db, kit.dataDir, DEFAULT_LIMITS, Date.now() + 25 * 3_600_000)).toBe(2);
       } finally {
         db.close();
       }
