@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx, Limits } from '../context.ts';
 import type { DB } from '../db.ts';
 import { DAY_MS } from '../domain.ts';
+import { sweepGuards } from '../lockout.ts';
 import { clientKey, fail } from '../util.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -29,10 +30,12 @@ const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
 /**
  * Removes uploads older than the keep time that no promotion refers to (a deleted one only
  * while a paid red packet still shows it), and sessions past their idle time. The day's quota keeps
- * its bookings: what was accepted today counts, whatever is removed later.
+ * its bookings: what was accepted today counts, whatever is removed later. Sign-in and SMS
+ * counts that hold nobody any longer go too.
  */
 export async function sweep(db: DB, dataDir: string, limits: Limits, now = Date.now()): Promise<number> {
   db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(now - limits.sessionDays * DAY_MS);
+  sweepGuards(db, limits, now);
   const kept = new Set<string>();
   for (const a of db
     .prepare(
