@@ -148,11 +148,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail('用户名或密码错误');
       }
       const client = clientKey(req.ip);
-      const wait = guard.delayMs(user.id, Date.now());
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const turn = await guard.enter(user.id, client);
       if (typeof turn === 'string') return fail(turn);
       try {
+        // a locked address is told at once; the rest wait out the account's slow-down
+        const wait = guard.delayMs(user.id, Date.now());
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         if (!(await verifyPassword(password, user.password_hash)))
           return fail(guard.failed(user.id, client) ?? '用户名或密码错误');
         guard.succeeded(user.id, client);
