@@ -174,6 +174,13 @@ function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** The names that Fastify's trustProxy takes for ranges. */
+const PROXY_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
 /**
  * One address holds at most `cap` connections; more are closed at once, so that half-sent
  * requests from one place cannot use up the process's files. Behind a proxy its own
@@ -183,12 +190,7 @@ function watchConnections(app: FastifyInstance, cap: number, trustProxy: TrustPr
   if (typeof trustProxy === 'number') return;
   const proxies = new net.BlockList();
   for (const entry of trustProxy || []) {
-    const ranges: Record<string, string[]> = {
-      loopback: ['127.0.0.0/8', '::1/128'],
-      linklocal: ['169.254.0.0/16', 'fe80::/10'],
-      uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-    };
-    for (const range of ranges[entry] ?? [entry]) {
+    for (const range of PROXY_RANGES[entry] ?? [entry]) {
       const [address = '', bits] = range.split('/');
       const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
       if (bits === undefined) proxies.addAddress(address, family);

@@ -92,3 +92,26 @@ describe('half-sent requests', () => {
     expect(got).toContain('{"result":false,"msg":"请求格式错误","data":null}');
   });
 });
+
+describe('behind a trusted proxy', () => {
+  it('the proxy’s own connections are not capped', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-conn-proxy-'));
+    const behind = await startServer({
+      port: 0,
+      dataDir: dir,
+      distDir: path.join(dir, 'no-dist'),
+      trustProxy: ['127.0.0.1'],
+      limits: { ...TEST_LIMITS, connectionsPerAddress: 1 },
+    });
+    try {
+      const p = Number(new URL(behind.url).port);
+      const sockets = [1, 2, 3].map(() => net.connect({ port: p, host: '127.0.0.1' }));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(sockets.map((s) => s.destroyed || s.readyState !== 'open')).toEqual([false, false, false]);
+      for (const s of sockets) s.destroy();
+    } finally {
+      await behind.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

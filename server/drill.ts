@@ -42,9 +42,13 @@ const mailbox = async (): Promise<string> => {
 };
 
 const tally = new Map<string, number>();
-const count = (who: string, what: string, msg: string) => {
-  const key = `${who} ${what}: ${msg}`;
+const sent = { stranger: 0, member: 0 };
+let memberRefused = 0;
+const count = (who: 'stranger' | 'member', what: string, msg: string) => {
+  const key = `${who} ${what}: ${msg.replace(/\d+/g, 'N')}`;
   tally.set(key, (tally.get(key) ?? 0) + 1);
+  sent[who]++;
+  if (who === 'member' && !['登录成功', '发送成功', '修改成功'].includes(msg)) memberRefused++;
 };
 
 let password = 'vantoro123';
@@ -94,6 +98,7 @@ const limits = DEFAULT_LIMITS;
 process.stdout.write(
   `${SECONDS} s, default limits (sign-in ${limits.signInPerMinute}/min, lock after ${limits.lockoutTries}, ` +
     `SMS ${limits.smsPerNumberAddressDay} of ${limits.smsPerNumberDay} a day per address)\n` +
-    `stranger ${STRANGER_IP}, member ${MEMBER_IP}\n`,
+    `stranger from ${STRANGER_IP}: ${sent.stranger} requests; member from ${MEMBER_IP}: ${sent.member} requests, ${memberRefused} refused\n`,
 );
 for (const [key, n] of [...tally].sort()) process.stdout.write(`${String(n).padStart(5)}  ${key}\n`);
+process.exitCode = memberRefused === 0 ? 0 : 1;
