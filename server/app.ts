@@ -1,14 +1,22 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientFileHeaders } from './clientFiles.ts';
-import { type LogLevel, storedOrderKey } from './config.ts';
+import {
+  checkOrderKey,
+  type LogLevel,
+  MAX_SWEEP_MINUTES,
+  SettingError,
+  storedOrderKey,
+  type TrustProxy,
+} from './config.ts';
 import { type Ctx, DEFAULT_LIMITS, type Limits, lookupToken, type Settings } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DAY_MS } from './domain.ts';
@@ -22,7 +30,7 @@ import { teamRoutes } from './routes/team.ts';
 import { MAX_PICTURE_BYTES, sweep, uploadRoutes } from './routes/upload.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
-import { fail } from './util.ts';
+import { clientKey, fail } from './util.ts';
 
 export { ASSETS_DIR };
 
@@ -46,6 +54,8 @@ export interface ServerOptions {
    * ("capacitor://localhost", "https://localhost") or a client served elsewhere. Exact matches only.
    */
   corsOrigins?: readonly string[];
+  /** Behind a reverse proxy: its hop count or addresses, as Fastify's trustProxy takes them. */
+  trustProxy?: TrustProxy;
   limits?: Partial<Limits>;
 }
 
@@ -60,18 +70,70 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 function settingsFrom(options: ServerOptions): Settings {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-'));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (limits.sweepMinutes > MAX_SWEEP_MINUTES)
+    throw new SettingError(`the sweep interval must be at most ${MAX_SWEEP_MINUTES} minutes`);
   return {
     dataDir,
     distDir: path.resolve(options.distDir ?? 'dist'),
     sandbox: options.sandbox ?? false,
     demoPassword: options.demoPassword ?? 'vantoro123',
-    orderKey: options.orderKey || storedOrderKey(dataDir),
+    orderKey: options.orderKey ? checkOrderKey(options.orderKey, 'the order key') : storedOrderKey(dataDir),
     latestVersion: options.latestVersion ?? '4.0.6',
     updateUrl: options.updateUrl ?? '',
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     host: options.host ?? '127.0.0.1',
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
   };
+}
+
+/** Pictures may draw, but an SVG opened by itself runs no script and loads nothing. */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
+
+/** How refusals read where the framework answers before any route: the API's envelope. */
+const BAD_REQUEST = JSON.stringify(fail('请求格式错误'));
+
+/**
+ * Per-minute buckets that are dropped only once their minute is over: a full store refuses a
+ * new address until one ends, instead of forgetting an address that spent its allowance.
+ */
+function boundedStore(capacity: number): FastifyRateLimitStoreCtor {
+  class Store implements FastifyRateLimitStore {
+    private readonly buckets = new Map<string, { count: number; start: number }>();
+    incr(
+      key: string,
+      done: (err: Error | null, res?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
+      const now = Date.now();
+      let bucket = this.buckets.get(key);
+      if (bucket && bucket.start + timeWindow <= now) {
+        this.buckets.delete(key);
+        bucket = undefined;
+      }
+      if (!bucket) {
+        // the buckets are kept in the order they started, all with the same window
+        for (const [k, b] of this.buckets) {
+          if (this.buckets.size < capacity || b.start + timeWindow > now) break;
+          this.buckets.delete(k);
+        }
+        if (this.buckets.size >= capacity) {
+          const oldest = this.buckets.values().next().value;
+          done(null, { current: max + 1, ttl: oldest ? oldest.start + timeWindow - now : timeWindow });
+          return;
+        }
+        bucket = { count: 0, start: now };
+        this.buckets.set(key, bucket);
+      }
+      bucket.count++;
+      done(null, { current: bucket.count, ttl: bucket.start + timeWindow - now });
+    }
+    child(): FastifyRateLimitStore {
+      return new Store();
+    }
+  }
+  return Store;
 }
 
 /**
@@ -112,16 +174,92 @@ function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** The names that Fastify's trustProxy takes for ranges. */
+const PROXY_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * One address holds at most `cap` connections; more are closed at once, so that half-sent
+ * requests from one place cannot use up the process's files. Behind a proxy its own
+ * connections are the proxy's to bound: a hop count trusts every peer, a list its addresses.
+ */
+function watchConnections(app: FastifyInstance, cap: number, trustProxy: TrustProxy): void {
+  if (typeof trustProxy === 'number') return;
+  const proxies = new net.BlockList();
+  for (const entry of trustProxy || []) {
+    for (const range of PROXY_RANGES[entry] ?? [entry]) {
+      const [address = '', bits] = range.split('/');
+      const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+      if (bits === undefined) proxies.addAddress(address, family);
+      else proxies.addSubnet(address, Number(bits), family);
+    }
+  }
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: net.Socket) => {
+    const key = clientKey(socket.remoteAddress ?? '');
+    if (net.isIP(key) && proxies.check(key, net.isIP(key) === 6 ? 'ipv6' : 'ipv4')) return;
+    const n = open.get(key) ?? 0;
+    if (n >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 /** Builds the whole backend; `inject` works on it without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options);
+  const { limits } = settings;
+  const trustProxy = options.trustProxy ?? false;
+  const requestMs = limits.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger
       ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    ...(trustProxy === false
+      ? {}
+      : {
+          trustProxy:
+            typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+        }),
+    // a request that trickles in is dropped when its time is up, checked a few times within it
+    requestTimeout: requestMs,
+    connectionTimeout: limits.connectionTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, requestMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestMs / 4))),
+    },
+    frameworkErrors: (_err, _req, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      raw
+        .code(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send(BAD_REQUEST);
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      const timeout = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const body = timeout ? JSON.stringify(fail('请求超时')) : BAD_REQUEST;
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${timeout ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy();
+    },
   });
+  watchConnections(app, limits.connectionsPerAddress, trustProxy);
   const { db, fresh } = openDatabase(settings.dataDir);
   const sweepNow = () => {
     sweep(db, settings.dataDir, settings.limits).catch((err: unknown) =>
@@ -147,6 +285,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', policy);
+    } else if (typeof type === 'string' && type.startsWith('image/svg+xml')) {
+      reply.header('Content-Security-Policy', SVG_POLICY);
     }
     return payload;
   });
@@ -165,10 +305,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // HTTP 200, because the client reads an HTTP error as a broken network.
   await app.register(rateLimit, {
     global: false,
+    store: boundedStore(limits.limiterAddresses),
+    keyGenerator: (req) => clientKey(req.ip),
     errorResponseBuilder: (_req, context) => new RateLimited(Math.max(1, Math.ceil(context.ttl / 1000))),
   });
 
-  const { limits } = settings;
   const perMinute = (max: number) => app.rateLimit({ max, timeWindow: 60_000 });
   const limiters = {
     signIn: perMinute(limits.signInPerMinute),

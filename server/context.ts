@@ -9,10 +9,28 @@ export interface Limits {
   registerPerMinute: number;
   smsPerMinute: number;
   uploadPerMinute: number;
-  /** Wrong passwords in a row before an account is locked, and for how long (doubling each time). */
+  /**
+   * Wrong passwords in a row from one client address before the account is locked for that
+   * address, and for how long (doubling each time).
+   */
   lockoutTries: number;
   lockoutMinutes: number;
   lockoutMaxMinutes: number;
+  /**
+   * Wrong passwords on one account from all addresses after which every sign-in to it waits,
+   * a second at first and twice as long with each further one, up to the longest wait.
+   */
+  slowdownTries: number;
+  slowdownMaxSeconds: number;
+  /** SMS codes one number receives in a day, and how many of them one asking address gets. */
+  smsPerNumberDay: number;
+  smsPerNumberAddressDay: number;
+  /** Client addresses each per-minute limit keeps in memory; beyond them a new address waits. */
+  limiterAddresses: number;
+  /** Open connections from one address, and how long a request may take to arrive or a connection idle. */
+  connectionsPerAddress: number;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
   /** Picture bytes one client address may upload in a day. */
   uploadQuotaBytes: number;
   /** Uploads that no promotion refers to are removed after this long. */
@@ -33,6 +51,14 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   lockoutTries: 5,
   lockoutMinutes: 1,
   lockoutMaxMinutes: 1440,
+  slowdownTries: 20,
+  slowdownMaxSeconds: 10,
+  smsPerNumberDay: 10,
+  smsPerNumberAddressDay: 3,
+  limiterAddresses: 100_000,
+  connectionsPerAddress: 50,
+  requestTimeoutSeconds: 60,
+  connectionTimeoutSeconds: 60,
   uploadQuotaBytes: 20 * 1024 * 1024,
   uploadKeepHours: 24,
   sweepMinutes: 60,

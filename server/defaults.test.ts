@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -185,6 +186,139 @@ describe('headers', () => {
       );
       const hash = crypto.createHash('sha256').update(code).digest('base64');
       expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+    } finally {
+      await kit.close();
+    }
+  });
+});
+
+describe('settings that cannot work stop the start', () => {
+  it.each([
+    ['VANTORO_ORDER_KEY', 'a'],
+    ['VANTORO_ORDER_KEY', 'x'.repeat(31)],
+    ['VANTORO_SWEEP_MINUTES', '35792'],
+    ['VANTORO_REQUEST_TIMEOUT_SECONDS', '2147484'],
+    ['VANTORO_CORS_ORIGINS', '*'],
+    ['VANTORO_CORS_ORIGINS', 'null'],
+    ['VANTORO_CORS_ORIGINS', 'https://localhost,https://app.example.com/pay'],
+    ['VANTORO_CORS_ORIGINS', 'app.example.com'],
+    ['VANTORO_CORS_ORIGINS', 'https://*.example.com'],
+    ['VANTORO_TRUST_PROXY', 'yes-please'],
+    ['VANTORO_TRUST_PROXY', '10.0.0.0/33'],
+  ])('%s=%s', (name, value) => {
+    expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('and take the values at their edges', async () => {
+    expect(optionsFromEnv({ VANTORO_SWEEP_MINUTES: '35791' }).limits?.sweepMinutes).toBe(35_791);
+    expect(optionsFromEnv({ VANTORO_ORDER_KEY: 'k'.repeat(32) }).orderKey).toBe('k'.repeat(32));
+    await expect(buildServer({ dataDir: tempDir(), orderKey: 'short' })).rejects.toThrow('32');
+    await expect(buildServer({ dataDir: tempDir(), limits: { sweepMinutes: 40_000 } })).rejects.toThrow(
+      'sweep',
+    );
+  });
+
+  it('a bad key file is a message on the command line, not a stack trace', () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'order-key'), 'short\n', { mode: 0o600 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, VANTORO_DATA_DIR: dataDir, PORT: '0', VANTORO_LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim()).toBe(
+      `${path.join(dataDir, 'order-key')} holds no usable order key; remove it to make a new one`,
+    );
+  });
+});
+
+describe('CORS origins and the proxy', () => {
+  it('are read the way browsers send them', () => {
+    expect(
+      optionsFromEnv({
+        VANTORO_CORS_ORIGINS:
+          ' HTTPS://App.Example.com/ , capacitor://LOCALHOST,https://x.example:443,http://lan:8080/',
+      }).corsOrigins,
+    ).toEqual(['https://app.example.com', 'capacitor://localhost', 'https://x.example', 'http://lan:8080']);
+    expect(optionsFromEnv({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(optionsFromEnv({}).trustProxy).toBe(false);
+    expect(optionsFromEnv({ VANTORO_TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(optionsFromEnv({ VANTORO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      'loopback',
+    ]);
+  });
+
+  it.each([
+    ['behind a trusted proxy, members count by their own address', '127.0.0.1', false],
+    ['without the setting, the forwarded address is not believed', undefined, true],
+  ])('%s', async (_n, proxy, secondLimited) => {
+    const kit = await makeKit({
+      ...(proxy ? { trustProxy: optionsFromEnv({ VANTORO_TRUST_PROXY: proxy }).trustProxy } : {}),
+      limits: { smsPerMinute: 1 },
+    });
+    try {
+      const ask = (forwarded: string) =>
+        kit.app
+          .inject({
+            ...formPost('/shopapi/login/sendVerifyCodeReg', { telephone: '1' }),
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              host: '127.0.0.1:8080',
+              'x-forwarded-for': forwarded,
+            },
+            remoteAddress: '127.0.0.1',
+          })
+          .then((r) => String(JSON.parse(r.body).msg).startsWith('操作过于频繁'));
+      expect(await ask('203.0.113.5')).toBe(false);
+      expect(await ask('203.0.113.6')).toBe(secondLimited);
+      expect(await ask('203.0.113.5')).toBe(true);
+    } finally {
+      await kit.close();
+    }
+  });
+});
+
+describe('the database file', () => {
+  it('is readable by the owner only, with its journal', async () => {
+    const dataDir = tempDir();
+    const app = await buildServer({ dataDir, distDir: '/nonexistent', limits: TEST_LIMITS });
+    try {
+      for (const f of ['vantoro.db', 'vantoro.db-wal', 'vantoro.db-shm'])
+        expect(fs.statSync(path.join(dataDir, f)).mode & 0o777).toBe(0o600);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('replies the framework makes', () => {
+  it.each(['/%c0', '/shopapi/%E0%A4%A', '/uploads/%zz'])(
+    '%s: a badly encoded address is refused in the envelope, with nosniff, not echoed',
+    async (url) => {
+      const kit = await makeKit();
+      try {
+        const r = await kit.app.inject({ method: 'GET', url });
+        expect(r.statusCode).toBe(400);
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(JSON.parse(r.body)).toEqual({ result: false, msg: '请求格式错误', data: null });
+      } finally {
+        await kit.close();
+      }
+    },
+  );
+
+  it('SVG pictures carry a policy that runs no script', async () => {
+    const kit = await makeKit();
+    try {
+      const r = await kit.app.inject({ method: 'GET', url: '/seed/redbag.svg' });
+      expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain('sandbox');
+      expect(csp).not.toMatch(/script-src/);
     } finally {
       await kit.close();
     }

@@ -1,15 +1,22 @@
 import { startServer } from './app.ts';
-import { optionsFromEnv } from './config.ts';
+import { optionsFromEnv, SettingError } from './config.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+
+/** A setting that cannot work stops the start with its message; anything else is a fault to trace. */
+const refused = (err: unknown): never => {
+  if (!(err instanceof SettingError)) throw err;
+  process.stderr.write(`${err.message}\n`);
+  process.exit(2);
+};
 
 let options: ReturnType<typeof optionsFromEnv>;
 try {
   options = optionsFromEnv(process.env);
 } catch (err) {
-  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(2);
+  refused(err);
+  throw err;
 }
-const server = await startServer(options);
+const server = await startServer(options).catch(refused);
 
 const lines = [
   '',

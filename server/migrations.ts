@@ -241,4 +241,23 @@ CREATE TABLE uploads (
 CREATE INDEX uploads_client ON uploads(client, created_at);
 `,
   },
+  {
+    id: 3,
+    name: 'guards by address',
+    sql: `
+CREATE TABLE login_client_failures (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  client TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, client)
+);
+CREATE INDEX login_client_failures_last ON login_client_failures(last_at);
+ALTER TABLE login_failures ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(mobile, purpose, client, id);
+CREATE INDEX sms_codes_created ON sms_codes(mobile, created_at);
+`,
+  },
 ];

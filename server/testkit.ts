@@ -23,6 +23,8 @@ export const TEST_LIMITS = {
   smsPerMinute: 1000,
   uploadPerMinute: 1000,
   sessionsPerMember: 1000,
+  smsPerNumberDay: 1000,
+  smsPerNumberAddressDay: 1000,
 } as const;
 
 export async function makeKit(options: ServerOptions = {}): Promise<Kit> {

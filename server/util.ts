@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 
 export type Body = Record<string, unknown>;
 
@@ -81,4 +82,35 @@ export function isWebUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The address that limits count by: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64
+ * network, since one subscriber is handed a whole /64 to choose addresses from.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase();
+  if (net.isIP(address) !== 6) return address;
+  const [head = '', tail] = address.split('::');
+  const groups = (part: string | undefined): string[] => {
+    if (!part) return [];
+    return part.split(':').flatMap((g) => {
+      if (!g.includes('.')) return [g];
+      const [a = 0, b = 0, c = 0, d = 0] = g.split('.').map(Number);
+      return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+    });
+  };
+  const front = groups(head);
+  const back = groups(tail);
+  const all =
+    tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  const words = all.map((g) => Number.parseInt(g, 16));
+  if (words.slice(0, 5).every((w) => w === 0) && words[5] === 0xffff) {
+    const [hi = 0, lo = 0] = words.slice(6);
+    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+  }
+  return `${words
+    .slice(0, 4)
+    .map((w) => w.toString(16))
+    .join(':')}::/64`;
 }

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../context.ts';
 import { api, type Ctx, userApi } from '../context.ts';
+import { DAY_MS } from '../domain.ts';
+import { signInGuard, unlockAccount } from '../lockout.ts';
 import {
   hashPassword,
   issueToken,
@@ -11,7 +13,7 @@ import {
   userRecord,
   verifyPassword,
 } from '../users.ts';
-import { fail, field, normaliseMobile, ok, safeEqual, sha256 } from '../util.ts';
+import { clientKey, fail, field, normaliseMobile, ok, safeEqual, sha256 } from '../util.ts';
 
 const CODE_GAP_MS = 60_000;
 const CODE_LIFE_MS = 5 * 60_000;
@@ -38,7 +40,14 @@ export function newerVersion(latest: string, current: string): boolean {
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const sendCode = (purpose: Purpose) => (telephone: string | undefined) => {
+  const { limits } = ctx.settings;
+
+  /**
+   * The gap between codes is per number and asking address, and a number receives a bounded
+   * number of codes a day, of which one address gets only a share: a stranger asking for
+   * someone's number can neither hold the gap nor use up the day.
+   */
+  const sendCode = (purpose: Purpose) => (telephone: string | undefined, client: string) => {
     const mobile = normaliseMobile(telephone);
     if (!mobile) return fail('手机号不合法');
     const known = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
@@ -46,13 +55,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (purpose === 'pwd' && !known) return fail('该手机号未注册');
     const now = Date.now();
     const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { created_at: number } | undefined;
+      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND client = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, client) as { created_at: number } | undefined;
     if (last && now - last.created_at < CODE_GAP_MS) return fail('验证码发送过于频繁，请稍后再试');
+    const today = db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(client = ?), 0) AS mine FROM sms_codes WHERE mobile = ? AND created_at > ?',
+      )
+      .get(client, mobile, now - DAY_MS) as { n: number; mine: number };
+    if (today.n >= limits.smsPerNumberDay || today.mine >= limits.smsPerNumberAddressDay)
+      return fail('该手机号今日获取验证码次数已达上限，请明天再试');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_LIFE_MS);
+      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, sha256(`${mobile}:${code}`), now, now + CODE_LIFE_MS, client);
     // There is no real SMS gateway: only the sandbox hands the code out (log and mailbox).
     if (ctx.settings.sandbox) {
       ctx.log.info({ mobile, purpose, code }, 'sandbox sms verification code');
@@ -63,13 +79,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '发送成功');
   };
 
-  /** Checks and spends a code; every wrong try counts. */
-  const checkCode = (mobile: string, purpose: Purpose, code: string | undefined): string | undefined => {
+  /** Checks and spends the code this address asked for; every wrong try counts against it alone. */
+  const checkCode = (
+    mobile: string,
+    purpose: Purpose,
+    code: string | undefined,
+    client: string,
+  ): string | undefined => {
     const row = db
       .prepare(
-        'SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+        'SELECT id, code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND purpose = ? AND client = ? ORDER BY id DESC LIMIT 1',
       )
-      .get(mobile, purpose) as
+      .get(mobile, purpose, client) as
       | { id: number; code_hash: string; expires_at: number; attempts: number; used: number }
       | undefined;
     if (!row || row.used) return '请先获取验证码';
@@ -87,42 +108,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/shopapi/login/sendVerifyCodeReg',
-    (_req, body) => sendCode('reg')(field(body, 'telephone')),
+    (req, body) => sendCode('reg')(field(body, 'telephone'), clientKey(req.ip)),
     'sms',
   );
   api(
     app,
     ctx,
     '/shopapi/login/sendVerifyCodePwd',
-    (_req, body) => sendCode('pwd')(field(body, 'telephone')),
+    (req, body) => sendCode('pwd')(field(body, 'telephone'), clientKey(req.ip)),
     'sms',
   );
 
-  const { limits } = ctx.settings;
-  const lockedMessage = (until: number, now: number) =>
-    `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
-
-  /**
-   * Counts a sign-in attempt before the password is checked, so that parallel guesses cannot
-   * slip past the lock; a right password clears the count. From the last free try on, every
-   * failure locks the account, each time twice as long.
-   */
-  const beginAttempt = (userId: number, now: number): string | undefined =>
-    db.transaction(() => {
-      const row = db
-        .prepare('SELECT failures, locked_until FROM login_failures WHERE user_id = ?')
-        .get(userId) as { failures: number; locked_until: number } | undefined;
-      if (row && row.locked_until > now) return lockedMessage(row.locked_until, now);
-      const failures = (row?.failures ?? 0) + 1;
-      const over = failures - limits.lockoutTries;
-      const lockMinutes =
-        over < 0 ? 0 : Math.min(limits.lockoutMaxMinutes, limits.lockoutMinutes * 2 ** Math.min(over, 30));
-      db.prepare(
-        `INSERT INTO login_failures (user_id, failures, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(userId, failures, lockMinutes > 0 ? now + lockMinutes * 60_000 : 0);
-      return undefined;
-    })();
+  const guard = signInGuard(db, limits);
 
   /** Starts a session for the member and answers their record with its token. */
   const signedIn = (req: FastifyRequest, user: UserRow, message: string) =>
@@ -146,21 +143,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
             ? db.prepare('SELECT * FROM users WHERE guid = ?').get(account)
             : undefined
       ) as UserRow | undefined;
-      const now = Date.now();
-      const locked = user ? beginAttempt(user.id, now) : undefined;
-      if (locked) return fail(locked);
-      const good = await verifyPassword(password, user ? user.password_hash : await dummyHash);
-      if (!user || !good) {
-        const row = user
-          ? (db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(user.id) as
-              | { locked_until: number }
-              | undefined)
-          : undefined;
-        return fail(
-          row && row.locked_until > now ? lockedMessage(row.locked_until, now) : '用户名或密码错误',
-        );
+      if (!user) {
+        await verifyPassword(password, await dummyHash);
+        return fail('用户名或密码错误');
       }
-      db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+      const client = clientKey(req.ip);
+      const turn = await guard.enter(user.id, client);
+      if (typeof turn === 'string') return fail(turn);
+      try {
+        // a locked address is told at once; the rest wait out the account's slow-down
+        const wait = guard.delayMs(user.id, Date.now());
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        if (!(await verifyPassword(password, user.password_hash)))
+          return fail(guard.failed(user.id, client) ?? '用户名或密码错误');
+        guard.succeeded(user.id, client);
+      } finally {
+        turn();
+      }
       const tsid = (field(body, 'tsid') ?? '').slice(0, 128);
       db.prepare('UPDATE users SET tsid = ? WHERE id = ?').run(tsid, user.id);
       return signedIn(req, user, '登录成功');
@@ -188,7 +187,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const hash = await hashPassword(password);
       const created = db.transaction(() => {
-        const problem = checkCode(mobile, 'reg', field(body, 'code'));
+        const problem = checkCode(mobile, 'reg', field(body, 'code'), clientKey(req.ip));
         if (problem) return problem;
         // The mobile may have been taken while the password was hashing.
         if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return '该手机号已注册';
@@ -220,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/shopapi/login/forgetpassword',
-    async (_req, body) => {
+    async (req, body) => {
       const mobile = normaliseMobile(field(body, 'mobile'));
       const password = field(body, 'password');
       if (!mobile) return fail('手机号不合法');
@@ -232,12 +231,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           | { id: number }
           | undefined;
         if (!user) return '该手机号未注册';
-        const wrong = checkCode(mobile, 'pwd', field(body, 'code'));
+        const wrong = checkCode(mobile, 'pwd', field(body, 'code'), clientKey(req.ip));
         if (wrong) return wrong;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         // A new password signs every device out and lifts a lock from wrong guesses.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id);
+        unlockAccount(db, user.id);
         return undefined;
       })();
       return problem ? fail(problem) : ok(null, '修改成功');

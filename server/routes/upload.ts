@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx, Limits } from '../context.ts';
 import type { DB } from '../db.ts';
 import { DAY_MS } from '../domain.ts';
-import { fail } from '../util.ts';
+import { sweepGuards } from '../lockout.ts';
+import { clientKey, fail } from '../util.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
@@ -27,13 +28,20 @@ export function pictureExtension(b: Buffer): string | undefined {
 const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
 
 /**
- * Removes uploads older than the keep time that no promotion refers to (a deleted one
- * included: old red packets still show it), and sessions past their idle time.
+ * Removes uploads older than the keep time that no promotion refers to (a deleted one only
+ * while a paid red packet still shows it), and sessions past their idle time. The day's quota keeps
+ * its bookings: what was accepted today counts, whatever is removed later. Sign-in and SMS
+ * counts that hold nobody any longer go too.
  */
 export async function sweep(db: DB, dataDir: string, limits: Limits, now = Date.now()): Promise<number> {
   db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(now - limits.sessionDays * DAY_MS);
+  sweepGuards(db, limits, now);
   const kept = new Set<string>();
-  for (const a of db.prepare('SELECT touxiang, img FROM adverts').all() as {
+  for (const a of db
+    .prepare(
+      "SELECT touxiang, img FROM adverts a WHERE deleted = 0 OR EXISTS (SELECT 1 FROM redpacks r WHERE r.advert_id = a.id AND r.status = 'active')",
+    )
+    .all() as {
     touxiang: string;
     img: string;
   }[]) {
@@ -44,7 +52,6 @@ export async function sweep(db: DB, dataDir: string, limits: Limits, now = Date.
   }
   const dir = path.join(dataDir, 'uploads');
   const before = now - limits.uploadKeepHours * 3_600_000;
-  const forget = db.prepare('DELETE FROM uploads WHERE name = ?');
   let removed = 0;
   for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
     if (kept.has(name)) continue;
@@ -52,7 +59,6 @@ export async function sweep(db: DB, dataDir: string, limits: Limits, now = Date.
     const stat = await fs.promises.stat(file).catch(() => undefined);
     if (!stat?.isFile() || stat.mtimeMs >= before) continue;
     await fs.promises.rm(file, { force: true });
-    forget.run(name);
     removed++;
   }
   db.prepare('DELETE FROM uploads WHERE created_at < ?').run(now - DAY_MS);
@@ -112,7 +118,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The stored name is ours alone; the client's file name never reaches the disk.
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
     // A limit, not a broken request: answered like every refusal.
-    if (!reserve(req.ip, name, picture.length, Date.now())) return fail('今日上传图片已达上限，请明天再试');
+    if (!reserve(clientKey(req.ip), name, picture.length, Date.now()))
+      return fail('今日上传图片已达上限，请明天再试');
     try {
       await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' });
     } catch (err) {
