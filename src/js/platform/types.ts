@@ -312,8 +312,8 @@ export interface DeviceServices {
   /** "Android" or "iOS" on phones, else the system's own name. */
   osName(): string;
   versionName(): string;
-  /** Opens the address outside the app. */
-  openExternal(url: string): void;
+  /** Opens the address outside the app; false when this device does not open such an address. */
+  openExternal(url: string): boolean;
   /**
    * Opens a web address inside the app, over the asking screen, with a title bar showing the
    * title and the back key returning to that screen as it was (the system's in-app browser on a
