@@ -485,11 +485,11 @@ describe.each([
     expect(fieldsOf(m, path)[1]).toEqual({ token: 'tk', direction: 1, id: 9 });
   });
 
-  it('an empty history is a finished list that says "暂无记录", with no toast', async () => {
+  it('an empty history is an empty, finished list with no message', async () => {
     const m = await mount(screen, { replies: { [path]: ok([]) } });
     await m.fake.advance(1000);
     expect(m.fake.toasts).toEqual([]);
     expect(m.fake.pullLists[0]?.calls).toContain('endPullup:true');
-    expect(m.fake.pullLists[0]?.control.content.textContent).toBe('暂无记录');
+    expect(m.fake.pullLists[0]?.control.content.children).toHaveLength(0);
   });
 });

@@ -189,7 +189,7 @@ export interface PagedListConfig {
   screenWideCursor?: boolean;
   /** The circle's rules: no load-more after a refresh, never finished after a success. */
   circle?: boolean;
-  /** Shown instead of the rows when a request with cursor 0 brings none ("暂无数据" on the circle, else "暂无记录"). */
+  /** Shown instead of the rows when a request with cursor 0 brings none ("暂无数据" on the circle by default; none elsewhere). */
   emptyText?: string;
   /** Every successful reply's extra values. */
   onExtras?: (extras: ListExtras) => void;
