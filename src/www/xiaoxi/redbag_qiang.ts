@@ -100,9 +100,6 @@ export default defineScreen({
 
       if (equalsOne(info.is_qiang))
         root.append(grabArea(seconds(redpack.wait_time), seconds(redpack.all_wait_time)));
-      // a used-up red packet says so, rather than leaving an empty red page
-      else if (equalsOne(info.is_finish))
-        root.append(h('p', { className: 'vt-qiang__done', attrs: { role: 'status' }, text: '红包已抢完' }));
 
       const advert = advertOf(info.advert);
       if (advert) root.append(advertBadge(advert, app.openInside));
