@@ -15,6 +15,10 @@ export type BackendRecord = { readonly [key: string]: unknown };
 /** The key under which the signed-in member's record is stored. */
 export const USER_KEY = '$userDatas';
 
+/** The home tab's screen id, and what it hears after the member activated a product for himself. */
+export const HOME_TAB = 'www/home/home.html';
+export const ACTIVATED_EVENT = 'activated';
+
 /** The signed-in member's record, stored whole under "$userDatas". */
 export type UserRecord = {
   token?: Field;
