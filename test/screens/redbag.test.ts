@@ -197,7 +197,7 @@ describe('grab screen', () => {
     ]) {
       expect(shows).toContain(shown);
     }
-    expect(popups.map((p) => p.options)).toEqual([{ width: '300px' }]);
+    expect(popups.map((p) => p.options)).toEqual([{ width: '300px', name: '抢红包规则' }]);
     const rules = popups[0]?.content as HTMLElement;
     expect([...rules.children].map((p) => p.textContent)).toEqual([
       '红包每轮间隔10分钟',

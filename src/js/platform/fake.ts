@@ -145,6 +145,7 @@ export interface FakePlatform extends Platform {
   readonly inside: { url: string; title: string }[];
   readonly launched: { packageName?: string; urlScheme?: string }[];
   readonly fired: { targetId: string; name: string; detail: unknown }[];
+  readonly popups: { content: HTMLElement; options: { width: string; title?: string; name?: string } }[];
   readonly aliases: string[];
   readonly pullLists: FakePullList[];
   readonly orientations: Orientation[];
@@ -215,6 +216,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const inside: FakePlatform['inside'] = [];
   const launched: FakePlatform['launched'] = [];
   const fired: FakePlatform['fired'] = [];
+  const popups: FakePlatform['popups'] = [];
   const aliases: string[] = [];
   const pullLists: FakePullList[] = [];
   const orientations: Orientation[] = [];
@@ -382,7 +384,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return control;
       },
       carousel: () => ({ destroy() {} }),
-      popup: () => {
+      popup: (content, popupOptions) => {
+        popups.push({ content, options: popupOptions });
         return { open() {}, close() {} };
       },
       radioGroup(_name, radioOptions: readonly RadioOption[], selected) {
@@ -557,6 +560,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     inside,
     launched,
     fired,
+    popups,
     aliases,
     pullLists,
     orientations,

@@ -192,8 +192,11 @@ export interface Controls {
   pullList(region: HTMLElement, options: PullListOptions): PullListControl;
   /** A looping carousel of pictures that advances by itself every intervalMs and by swipe. */
   carousel(container: HTMLElement, pictures: readonly string[], intervalMs: number): CarouselControl;
-  /** A popup layer of the given width, with a close control; a tap outside closes it too. */
-  popup(content: HTMLElement, options: { width: string; title?: string }): PopupControl;
+  /**
+   * A popup layer of the given width, with a close control; a tap outside closes it too. A title
+   * shows above the content; a name only tells assistive technology what the popup is.
+   */
+  popup(content: HTMLElement, options: { width: string; title?: string; name?: string }): PopupControl;
   radioGroup(name: string, options: readonly RadioOption[], selected: string): RadioGroupControl;
   picker(label: string, options: readonly PickerOption[], selected: string): PickerControl;
   /** A ring of the given radius in a size × size box, with a dash pattern of the given length. */
