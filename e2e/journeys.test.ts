@@ -429,4 +429,38 @@ describe('a newer version', () => {
       await server.close();
     }
   });
+
+  // an installed app updates from its store; a browser has none to hand the address to
+  it('keeps the update dialog up in a browser for an app-store address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-update-'));
+    const server = await startDemo({
+      dataDir,
+      server: { latestVersion: '9.9.9', updateUrl: 'market://details?id=com.vantoro.app' },
+    });
+    try {
+      const page = await newPhonePage(browser);
+      const opened: string[] = [];
+      await page.exposeFunction('vtOpened', (url: string) => opened.push(url));
+      await page.addInitScript(() => {
+        const report = (window as unknown as { vtOpened(url: string): void }).vtOpened;
+        window.open = (url?: string | URL) => {
+          report(String(url));
+          return null;
+        };
+      });
+      await page.goto(server.url);
+      const title = page.getByText('有新版本需要升级');
+      await title.waitFor();
+      await dialogButton(page, '立即升级').click();
+      await page.waitForTimeout(800);
+      expect(await page.locator('section[data-screen-id="login"]').count()).toBe(0);
+      // the shells' build opened in a browser has the browser's device too
+      expect(opened).toEqual([]);
+      expect(await title.isVisible()).toBe(true);
+      await screenshot(page, '15-update-store');
+      await page.context().close();
+    } finally {
+      await server.close();
+    }
+  });
 });
