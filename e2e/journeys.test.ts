@@ -168,6 +168,10 @@ describe('first journey', () => {
 
   it('activates a product for oneself from the balance', async () => {
     const page = await newPhonePage(browser);
+    let homeAsked = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('get_home_data_v4')) homeAsked += 1;
+    });
     await signIn(page, demo.url, MENTOR);
     const { token } = await storedUser(page);
     const before = (await api(demo.api, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
@@ -213,6 +217,20 @@ describe('first journey', () => {
       jine: string;
     };
     expect(still.jine).toBe(after.jine);
+
+    // back on the home tab, which asks once more for the badge of what was just bought
+    await expect.poll(() => homeAsked).toBe(1);
+    await page.goBack();
+    await page.goBack();
+    const home = screen(page, 'www/home/home.html');
+    const badge = home.getByRole('button', { name: /智能名片/ }).locator('.vt-product__badge');
+    await expect.poll(() => badge.getAttribute('alt')).toBe('已激活');
+    expect(homeAsked).toBe(2);
+    // and no other return asks anything
+    await screen(page, 'main').getByRole('tab', { name: '会员' }).click();
+    await screen(page, 'main').getByRole('tab', { name: '首页' }).click();
+    await page.waitForTimeout(800);
+    expect(homeAsked).toBe(2);
     await page.context().close();
   });
 
