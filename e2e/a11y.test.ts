@@ -1,12 +1,12 @@
-// An accessibility sweep: axe over every screen a member walks through and over a dialog, in a
-// real browser against the demo backend. What axe cannot decide (text over gradients and
+// An accessibility sweep: axe over every screen a member walks through, over a dialog and over
+// every popup and sheet, in a real browser against the demo backend. What axe cannot decide (text over gradients and
 // pictures) is written to test-results/a11y-undecided.json for a person to look at.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, dialogButton, MEMBER, newPhonePage, screen, signIn, useDemo } from './harness.ts';
+import { type Demo, dialogButton, MEMBER, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
 import { walkSignedIn, walkSignedOut } from './walk.ts';
 
 let browser: import('playwright-core').Browser;
@@ -55,17 +55,18 @@ async function sweep(
   return { bad: result.bad.map(tag), undecided: result.undecided.map(tag) };
 }
 
+// axe comes with every document the page loads, as the page's own script policy lets no
+// added script tag run
+async function phone(): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.addInitScript({ path: AXE });
+  return page;
+}
+
 describe('accessibility', () => {
   it('finds no axe violation on any screen or on a dialog', { timeout: 300_000 }, async () => {
     const bad: Finding[] = [];
     const undecided: Finding[] = [];
-    // axe comes with every document the page loads, as the page's own script policy lets no
-    // added script tag run
-    const phone = async () => {
-      const page = await newPhonePage(browser);
-      await page.addInitScript({ path: AXE });
-      return page;
-    };
     const visit = (page: Page) => async (name: string, top: Locator) => {
       const found = await sweep(page, name, top);
       bad.push(...found.bad);
@@ -88,6 +89,87 @@ describe('accessibility', () => {
     const dir = path.resolve('test-results');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'a11y-undecided.json'), JSON.stringify(undecided, null, 2));
+    expect(bad).toEqual([]);
+  });
+
+  it('finds no axe violation on any popup or sheet, each found by its name', {
+    timeout: 180_000,
+  }, async () => {
+    const bad: Finding[] = [];
+    const page = await phone();
+    await signIn(page, demo.url, MENTOR);
+    // opened, settled (no half-drawn fade), swept, closed
+    const sweepOpen = async (name: string, top: Locator, open: () => Promise<void>, dialog: Locator) => {
+      await open();
+      await dialog.waitFor();
+      await page.waitForTimeout(500);
+      bad.push(...(await sweep(page, name, top)).bad);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    };
+    const back = async (id: string) => {
+      await screen(page, id).locator('.vt-titlebar-back').click();
+      await page.locator(`section[data-screen-id="${id}"]`).last().waitFor({ state: 'detached' });
+    };
+
+    const home = screen(page, 'www/home/home.html');
+    await home.getByRole('button', { name: '晋级导师' }).click();
+    const level = screen(page, '../me/level.html');
+    await level.locator('.vt-level__up').waitFor();
+    await page.waitForTimeout(800);
+    await sweepOpen(
+      'level-fenhong',
+      level,
+      () => level.getByRole('button', { name: '查看' }).click(),
+      level.getByRole('dialog', { name: '平台分红' }),
+    );
+    await sweepOpen(
+      'level-up',
+      level,
+      () => level.locator('.vt-level__up').click(),
+      level.getByRole('dialog', { name: '自动晋级' }),
+    );
+    await back('../me/level.html');
+
+    await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
+    const redbag = screen(page, 'www/xiaoxi/redbag_list.html');
+    const bubble = redbag.locator('.vt-bubble', { hasText: '会员专享' }).first();
+    await bubble.waitFor();
+    // the tools panel open over the list
+    await redbag.getByRole('button', { name: '红包工具' }).click();
+    await redbag.locator('.vt-redbag__tool').first().waitFor();
+    await page.waitForTimeout(500);
+    bad.push(...(await sweep(page, 'redbag-tools', redbag)).bad);
+    await sweepOpen(
+      'share-sheet',
+      redbag,
+      () => redbag.locator('.vt-redbag__tool', { hasText: '邀请好友' }).click(),
+      page.getByRole('dialog', { name: '分享到微信' }),
+    );
+    await redbag.locator('.vt-redbag__tool', { hasText: '发送红包' }).click();
+    const set = screen(page, 'redbag_set.html');
+    await set.getByRole('button', { name: '选择广告' }).waitFor();
+    await page.waitForTimeout(800);
+    await sweepOpen(
+      'advert-sheet',
+      set,
+      () => set.getByRole('button', { name: '选择广告' }).click(),
+      page.getByRole('dialog', { name: '选择推广' }),
+    );
+    await back('redbag_set.html');
+    await redbag.locator('.vt-redbag__region').click({ position: { x: 10, y: 10 } });
+
+    await bubble.click();
+    const qiang = screen(page, 'redbag_qiang.html');
+    await qiang.getByRole('button', { name: '抢红包规则' }).waitFor();
+    await page.waitForTimeout(800);
+    await sweepOpen(
+      'redbag-rules',
+      qiang,
+      () => qiang.getByRole('button', { name: '抢红包规则' }).click(),
+      qiang.getByRole('dialog', { name: '抢红包规则' }),
+    );
+    await page.context().close();
     expect(bad).toEqual([]);
   });
 });

@@ -168,6 +168,10 @@ describe('first journey', () => {
 
   it('activates a product for oneself from the balance', async () => {
     const page = await newPhonePage(browser);
+    let homeAsked = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('get_home_data_v4')) homeAsked += 1;
+    });
     await signIn(page, demo.url, MENTOR);
     const { token } = await storedUser(page);
     const before = (await api(demo.api, 'shopapi/user/getUserinfo', { token: String(token) })).data as {
@@ -213,6 +217,20 @@ describe('first journey', () => {
       jine: string;
     };
     expect(still.jine).toBe(after.jine);
+
+    // back on the home tab, which asks once more for the badge of what was just bought
+    await expect.poll(() => homeAsked).toBe(1);
+    await page.goBack();
+    await page.goBack();
+    const home = screen(page, 'www/home/home.html');
+    const badge = home.getByRole('button', { name: /智能名片/ }).locator('.vt-product__badge');
+    await expect.poll(() => badge.getAttribute('alt')).toBe('已激活');
+    expect(homeAsked).toBe(2);
+    // and no other return asks anything
+    await screen(page, 'main').getByRole('tab', { name: '会员' }).click();
+    await screen(page, 'main').getByRole('tab', { name: '首页' }).click();
+    await page.waitForTimeout(800);
+    expect(homeAsked).toBe(2);
     await page.context().close();
   });
 
@@ -424,6 +442,40 @@ describe('a newer version', () => {
       expect(await page.locator('section[data-screen-id="login"]').count()).toBe(0);
       expect(await page.locator('section[data-screen-id="main"]').count()).toBe(0);
       await screenshot(page, '15-update');
+      await page.context().close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  // an installed app updates from its store; a browser has none to hand the address to
+  it('keeps the update dialog up in a browser for an app-store address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-update-'));
+    const server = await startDemo({
+      dataDir,
+      server: { latestVersion: '9.9.9', updateUrl: 'market://details?id=com.vantoro.app' },
+    });
+    try {
+      const page = await newPhonePage(browser);
+      const opened: string[] = [];
+      await page.exposeFunction('vtOpened', (url: string) => opened.push(url));
+      await page.addInitScript(() => {
+        const report = (window as unknown as { vtOpened(url: string): void }).vtOpened;
+        window.open = (url?: string | URL) => {
+          report(String(url));
+          return null;
+        };
+      });
+      await page.goto(server.url);
+      const title = page.getByText('有新版本需要升级');
+      await title.waitFor();
+      await dialogButton(page, '立即升级').click();
+      await page.waitForTimeout(800);
+      expect(await page.locator('section[data-screen-id="login"]').count()).toBe(0);
+      // the shells' build opened in a browser has the browser's device too
+      expect(opened).toEqual([]);
+      expect(await title.isVisible()).toBe(true);
+      await screenshot(page, '15-update-store');
       await page.context().close();
     } finally {
       await server.close();

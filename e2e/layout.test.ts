@@ -1,7 +1,7 @@
 // Layout as a member meets it, measured in a real browser: the end of a screen under a title bar
-// can be scrolled into view, a landscape window leaves the red packet list room, pictures and
-// prices keep their shape on a narrow phone, the money lists' panel reaches the bottom, and the
-// app's pictures, views of one file, keep their own proportions.
+// can be scrolled into view, a landscape window leaves the red packet list room (its tools panel
+// open too), pictures and prices keep their shape on a narrow phone, the money lists' panel
+// reaches the bottom, and the app's pictures, views of one file, keep their own proportions.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Demo, dialogButton, MEMBER, MENTOR, newPhonePage, screen, signIn, useDemo } from './harness.ts';
@@ -89,6 +89,29 @@ describe('layout', () => {
     expect(list.height).toBeGreaterThanOrEqual(150);
     const bubble = await rect(redbag.locator('.vt-bubble').first());
     expect(bubble.bottom).toBeLessThanOrEqual(list.top + list.height);
+    await page.context().close();
+  });
+
+  it('keeps room in a landscape window for the tap that closes the red packet tools', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MENTOR, { skipWeChat: true });
+    await page.setViewportSize({ width: 844, height: 390 });
+    const redbag = await tab(page, '红包', 'www/xiaoxi/redbag_list.html');
+    await redbag.locator('.vt-bubble').first().waitFor({ timeout: 15_000 });
+    await redbag.getByRole('button', { name: '红包工具' }).click();
+    const tools = redbag.locator('.vt-redbag__tools');
+    await tools.waitFor();
+    const list = await rect(redbag.locator('.vt-redbag__region'));
+    const shown = await rect(tools);
+    expect(list.height).toBeGreaterThanOrEqual(48);
+    // the panel ends above the tab bar, and the last tool is reached by scrolling it
+    expect(shown.bottom).toBeLessThanOrEqual((await viewportHeight(page)) - 51 + 1);
+    const last = redbag.locator('.vt-redbag__tool', { hasText: '邀请好友' });
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/layout-redbag-tools-landscape.png' });
+    await redbag.locator('.vt-redbag__region').click({ position: { x: 10, y: 10 } });
+    await tools.waitFor({ state: 'hidden' });
     await page.context().close();
   });
 

@@ -141,7 +141,7 @@ describe('red packet tools', () => {
     await page.context().close();
   });
 
-  it('says why an upload was refused, and takes no more than 8 characters for the name', async () => {
+  it('leaves the slot as it was after a refused upload, without a word, and sends a long name as typed', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MEMBER, { skipWeChat: true });
     const tab = await redbagTab(page);
@@ -150,32 +150,37 @@ describe('red packet tools', () => {
     const form = screen(page, 'redbag_advert_add_link.html');
     const name = form.locator('input[name=title]');
     await name.pressSequentially('一二三四五六七八九十');
-    expect(await name.inputValue()).toBe('一二三四五六七八');
+    expect(await name.inputValue()).toBe('一二三四五六七八九十');
 
     const slot = form.getByRole('button', { name: '上传头像' });
-    const refused = [
-      [
-        { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
-        '只支持 PNG、JPEG、GIF、WebP 图片',
-      ],
-      [
-        {
-          name: 'huge.png',
-          mimeType: 'image/png',
-          buffer: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]),
-        },
-        '图片不能超过2MB',
-      ],
-    ] as const;
-    for (const [file, message] of refused) {
+    const upload = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
+      const answered = page.waitForResponse((r) => r.url().includes('ossuptupian'));
       await slot.click();
       await (await chooser).setFiles(file);
-      await toast(page, message);
+      return (await answered).status();
+    };
+    for (const file of [
+      { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+      {
+        name: 'huge.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]),
+      },
+    ]) {
+      expect(await upload(file)).not.toBe(200);
+      await expect.poll(() => page.locator('.vt-waiting').count()).toBe(0);
     }
+    await page.waitForTimeout(300);
+    expect(await page.locator('.vt-toast').count()).toBe(0);
     await look(page, 'upload-refused');
     // the slot kept what it had: nothing
     expect(await slot.locator('img').getAttribute('src')).not.toMatch(/^https?:\/\//);
+
+    expect(await upload({ name: 'a.png', mimeType: 'image/png', buffer: PNG })).toBe(200);
+    await form.locator('input[name=url]').fill('https://shop.example/');
+    await form.getByRole('button', { name: '确定提交' }).click();
+    await toast(page, '推广名称最多8个字');
     await page.context().close();
   });
 

@@ -50,6 +50,19 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+// An installed app's update comes from its store as often as from a web page.
+const UPDATE_SCHEMES = new Set(['http:', 'https:', 'market:', 'itms-apps:']);
+
+/** A web or app-store address: what an update button may hand to the device. */
+export function isUpdateAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  try {
+    return UPDATE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 // Stands for the app's own address when telling its assets from addresses elsewhere.
 const OWN_BASE = 'https://app.invalid/';
 

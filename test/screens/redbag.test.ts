@@ -197,7 +197,7 @@ describe('grab screen', () => {
     ]) {
       expect(shows).toContain(shown);
     }
-    expect(popups.map((p) => p.options)).toEqual([{ width: '300px' }]);
+    expect(popups.map((p) => p.options)).toEqual([{ width: '300px', name: '抢红包规则' }]);
     const rules = popups[0]?.content as HTMLElement;
     expect([...rules.children].map((p) => p.textContent)).toEqual([
       '红包每轮间隔10分钟',
@@ -239,17 +239,25 @@ describe('grab screen', () => {
     expect(m.maybeByText('查看领取详情')).toBeDefined();
   });
 
+  // without a grab the screen is the header, the advert badge and the bottom bar, used up or not
   it.each([
-    [{ is_qiang: 0, is_finish: 1 }, '红包已抢完'],
-    [{ is_qiang: 0, is_finish: '1' }, '红包已抢完'],
-    [{ is_qiang: 0, is_finish: 0 }, undefined],
-    [{ is_qiang: 1, is_finish: 1 }, undefined],
-  ])('with %o the grab area says %j', async (flags, said) => {
+    [{ is_qiang: 0, is_finish: 1 }],
+    [{ is_qiang: 0, is_finish: '1' }],
+    [{ is_qiang: 0, is_finish: 0 }],
+    [{ is_qiang: '2' }],
+  ])('with %o shows the header, the advert badge and the bottom bar only', async (flags) => {
     const m = await mount(redbagQiang, {
       extras: { red_id: 'R1' },
-      replies: { [INFO]: ok(info({}, flags)) },
+      replies: {
+        [INFO]: ok(info({}, { ...flags, advert: { url: 'https://ad.test/', touxiang: '', title: '广告' } })),
+      },
     });
-    expect(m.root.querySelector('.vt-qiang__done')?.textContent).toBe(said);
+    expect([...m.root.children].map((el) => el.className)).toEqual([
+      'vt-qiang__head',
+      'vt-advert',
+      'vt-qiang__bar',
+    ]);
+    expect(m.root.textContent).not.toContain('红包已抢完');
   });
 
   it('counts down 2, 1, 0 seconds and shows the open button on the fourth tick', async () => {

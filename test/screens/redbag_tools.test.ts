@@ -302,17 +302,13 @@ describe('promotion forms', () => {
     ['a status other than 200', { status: 500, responseText: '{}' }, []],
     ['a body that is not JSON', { status: 200, responseText: '<html>' }, []],
     ['a reply without the address', { status: 200, responseText: '{"info":{}}' }, []],
-    [
-      'a refusal of the kind',
-      refused(415, '只支持 PNG、JPEG、GIF、WebP 图片'),
-      ['只支持 PNG、JPEG、GIF、WebP 图片'],
-    ],
-    ['a refusal of the size', refused(413, '图片不能超过2MB'), ['图片不能超过2MB']],
-    ['a refusal with status 200', refused(200, '上传失败'), ['上传失败']],
+    ['a refusal of the kind', refused(415, '只支持 PNG、JPEG、GIF、WebP 图片'), []],
+    ['a refusal of the size', refused(413, '图片不能超过2MB'), []],
+    ['a refusal with status 200', refused(200, '上传失败'), []],
     ['a refusal without a message', refused(400, ''), []],
     ['a refusal with a message that is no text', refused(400, 7), []],
-    ['no connection', { status: 0, responseText: '' }, ['请求失败，请检查网络连接是否正常']],
-  ])('after %s keeps what the slot had and says why', async (_c, upload, said) => {
+    ['no connection', { status: 0, responseText: '' }, []],
+  ])('after %s keeps what the slot had and says nothing', async (_c, upload, said) => {
     const m = await mount(advertAddLink, { pictures: [png('a.png')], upload });
     tap(m.byText('上传头像'));
     await m.fake.settle();
@@ -325,14 +321,58 @@ describe('promotion forms', () => {
     expect(m.fake.toasts).toEqual([...said, '头像不能为空']);
   });
 
+  // the length is the backend's to judge: the entry takes pasted text whole, and the
+  // backend's refusal is what the member sees
+  const LONG = '春节快乐红包大放送🧧限时抢';
   it.each([
-    ['link promotion', advertAddLink, '推广名称'],
-    ['picture promotion', advertAdd, '推广名称'],
-    ['red packet', redbagSet, '红包标题：'],
-  ])('the %s name takes no more than the 8 characters the backend accepts', async (_c, screen, label) => {
-    const m = await mount(screen);
-    expect(m.entry(label).maxLength).toBe(8);
-  });
+    ['link promotion', advertAddLink, '推广名称', ['上传头像'], ADD, 'title', (m: Mounted) => m.fake.toasts],
+    [
+      'picture promotion',
+      advertAdd,
+      '推广名称',
+      ['上传头像', '上传推广图片'],
+      ADD,
+      'title',
+      (m: Mounted) => m.fake.toasts,
+    ],
+    [
+      'red packet',
+      redbagSet,
+      '红包标题：',
+      [],
+      ORDER,
+      'redbag_data',
+      (m: Mounted) => m.fake.alerts.map((a) => a.message),
+    ],
+  ])(
+    'a %s name of any length goes to the backend as typed',
+    async (_c, screen, label, slots, path, field, shown) => {
+      const m = await mount(screen, {
+        pictures: slots.map((slot) => png(`${slot}.png`)),
+        upload: uploaded('https://oss.test/a.png'),
+        actionSheetAnswers: [1],
+        replies: { [SETS]: ok(PROMOS), [ADD]: refuse('名称过长'), [ORDER]: refuse('名称过长') },
+      });
+      const entry = m.entry(label);
+      expect(entry.hasAttribute('maxlength')).toBe(false);
+      type(entry, LONG);
+      for (const slot of slots) {
+        tap(m.byText(slot));
+        await m.fake.settle();
+      }
+      if (screen === advertAddLink) type(m.entry('推广链接'), 'https://shop.test/');
+      if (screen === redbagSet) {
+        tap(m.byText('选择广告'));
+        await m.fake.settle();
+        type(m.entry('总金额(元)：'), '10');
+      }
+      tap(submitOf(m, screen === redbagSet ? '塞钱进红包' : '确定提交'));
+      await m.fake.settle();
+      const sent = String(fieldsOf(m, path)[0]?.[field] ?? '');
+      expect(field === 'title' ? sent : JSON.parse(sent).redbag_name).toBe(LONG);
+      expect(shown(m)).toEqual(['名称过长']);
+    },
+  );
 
   it('a second upload into a slot replaces its address; a chooser closed without a picture uploads nothing', async () => {
     const m = await mount(advertAdd, { pictures: [png('a.png'), png('b.png'), null] });
@@ -445,11 +485,11 @@ describe.each([
     expect(fieldsOf(m, path)[1]).toEqual({ token: 'tk', direction: 1, id: 9 });
   });
 
-  it('an empty history is a finished list that says "暂无记录", with no toast', async () => {
+  it('an empty history is an empty, finished list with no message', async () => {
     const m = await mount(screen, { replies: { [path]: ok([]) } });
     await m.fake.advance(1000);
     expect(m.fake.toasts).toEqual([]);
     expect(m.fake.pullLists[0]?.calls).toContain('endPullup:true');
-    expect(m.fake.pullLists[0]?.control.content.textContent).toBe('暂无记录');
+    expect(m.fake.pullLists[0]?.control.content.children).toHaveLength(0);
   });
 });

@@ -61,7 +61,12 @@ describe('back in view', () => {
     expect(m.root.querySelector('.vt-me__level img')?.getAttribute('alt')).toBe('等级10');
   });
 
-  it('the home tab asks for its products again: the header and the activation badges as they are now', async () => {
+  // loaded once per start; only the member's own activation makes the next return ask again
+  it.each<[string, string[], number]>([
+    ['a plain return asks nothing', [], 1],
+    ['a return after an activation asks once', ['activated'], 2],
+    ['an event of another name asks nothing', ['gohome'], 1],
+  ])('the home tab: %s', async (_label, events, asked) => {
     const HOME = '/shopapi/index/get_home_data_v4';
     let activated: Record<string, number> = {};
     const m = await mount(home, {
@@ -81,11 +86,17 @@ describe('back in view', () => {
 
     activated = { mp: 1 };
     m.fake.storeData.set('$userDatas', JSON.stringify({ ...AFTER, mobile: '13900000000', wx_unionid: '' }));
+    for (const name of events) m.fake.emit(name, undefined);
     m.fake.showAgain();
     await m.fake.settle();
-    expect(m.paths().filter((p) => p === HOME)).toHaveLength(2);
-    expect(badge()).toBe('已激活');
-    expect(m.root.querySelector('.vt-home__mobile')?.textContent).toBe('13900000000');
+    // and no more on the returns after it
+    m.fake.showAgain();
+    await m.fake.settle();
+    expect(m.paths().filter((p) => p === HOME)).toHaveLength(asked);
+    expect(badge()).toBe(asked === 2 ? '已激活' : '未激活');
+    expect(m.root.querySelector('.vt-home__mobile')?.textContent).toBe(
+      asked === 2 ? '13900000000' : '13800000000',
+    );
     // the binding prompt is once per start, not once per return
     expect(m.fake.confirms).toHaveLength(1);
   });

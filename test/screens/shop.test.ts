@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
+import { type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import { resolveAddress } from '../../src/js/platform/web/runtime.ts';
+import type { ScreenDefinition } from '../../src/js/screen.ts';
 import main from '../../src/main.ts';
 import buy, { payScreenFor } from '../../src/www/home/buy.ts';
 import home from '../../src/www/home/home.ts';
@@ -445,6 +446,31 @@ describe('activation screens', () => {
     expect(m.paths().filter((p) => p === USERINFO).length).toBeGreaterThan(0);
     expect(m.stored().jine).toBe('301');
   });
+
+  // the home tab hears of an activation that changes its own badges, and of nothing else
+  it.each<[string, ScreenDefinition, string, string, FakeReply, boolean[], boolean]>([
+    ['paid for oneself', pay, 'G1', '支付宝付款', ok({ sign: 'S' }, buyer), [true], true],
+    ['paid for another member', pay, 'G2', '支付宝付款', ok({ sign: 'S' }, buyer), [true], false],
+    ['not paid', pay, 'G1', '支付宝付款', ok({ sign: 'S' }, buyer), [false], false],
+    ['refused', pay, 'G1', '支付宝付款', refuse('库存不足'), [true], false],
+    ['paid from the balance for oneself', payYue, 'G1', '余额付款', ok({}), [true], true],
+    ['refused from the balance', payYue, 'G1', '余额付款', refuse('余额不足'), [true], false],
+  ])(
+    'an activation %s tells the home tab only when its own badges change',
+    async (_c, screen, sign, label, reply, outcomes, told) => {
+      const m = await mount(screen, {
+        extras: { ...EXTRAS, user_sign: sign },
+        replies: { [ORDER]: reply, [ORDER_JINE]: reply },
+        confirmAnswers: [1],
+        paymentOutcomes: outcomes,
+      });
+      tap(m.byText(label));
+      await m.fake.settle();
+      expect(m.fake.fired).toEqual(
+        told ? [{ targetId: 'www/home/home.html', name: 'activated', detail: undefined }] : [],
+      );
+    },
+  );
 
   it('copies the identifier link', async () => {
     const m = await mount(payYue, {

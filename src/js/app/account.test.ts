@@ -175,22 +175,25 @@ describe('account operations', () => {
 
 type VersionCase = [string, FakeReply, string, number];
 
-// an address the update button cannot open is no update: the launch goes on
-const unopenable: VersionCase[] = [
-  false,
-  0,
-  1,
-  true,
-  ' ',
-  'javascript:alert(1)',
-  ' javascript:alert(1)',
-  'market://details',
-  'app.apk',
-].map((updateUrl) => [
+// a blank or a value that is no text names no update: the launch goes on
+const noAddress: VersionCase[] = [false, 0, 1, true, ' ', '\t \n'].map((updateUrl) => [
   `updateUrl ${JSON.stringify(updateUrl)}`,
   ok({ updateUrl, remark: 'x' }),
   '当前已是最新版本',
   3,
+]);
+
+// any other text is an update, whatever its scheme; what opens is the device's matter
+const anyAddress: VersionCase[] = [
+  'market://details?id=com.vantoro',
+  'itms-apps://apps.apple.com/app/id1',
+  'javascript:alert(1)',
+  'app.apk',
+].map((updateUrl) => [
+  `updateUrl ${JSON.stringify(updateUrl)}`,
+  ok({ updateUrl, remark: 'x' }),
+  '检测到新版本请升级',
+  1,
 ]);
 
 describe('checkVersion', () => {
@@ -198,12 +201,17 @@ describe('checkVersion', () => {
     ['a new version', ok({ updateUrl: 'https://dl.test/app.apk', remark: '修复' }), '检测到新版本请升级', 1],
     ['no updateUrl', ok({ updateUrl: '', remark: 'x' }), '当前已是最新版本', 3],
     ['no data at all', ok(), '当前已是最新版本', 3],
-    ...unopenable,
+    ...noAddress,
+    ...anyAddress,
     ['updateUrl inside blanks', ok({ updateUrl: ' https://dl.test/app.apk ' }), '检测到新版本请升级', 1],
     ['a refusal', refuse('x'), '当前已是最新版本', 4],
     ['no connection', offline, NETWORK_FAILURE, 5],
   ])('%s → status %s', async (_label, reply: FakeReply, message, status) => {
-    const { fake, app } = setup({ osName: 'iOS', replies: { 'shopapi/info/isUpdate': reply } });
+    const { fake, app } = setup({
+      osName: 'iOS',
+      confirmDefault: 'open',
+      replies: { 'shopapi/info/isUpdate': reply },
+    });
     const { calls, cb } = recorder<[string, number]>();
     app.checkVersion(cb);
     await fake.settle();
@@ -225,15 +233,38 @@ describe('checkVersion', () => {
     expect(fake.external).toEqual(['https://dl.test/app.apk']);
   });
 
-  it('never opens an update address that is not a web address', async () => {
+  // the button hands the address on as far as the device takes it; what it will not open
+  // leaves the dialog up, and no scheme outside web and app-store addresses is ever handed on
+  it.each<[string, string, (url: string) => boolean, string[], number]>([
+    ['a shell opens an app-store address', 'market://details?id=x', () => true, ['market://details?id=x'], 1],
+    [
+      'a shell opens an App Store address',
+      'itms-apps://apps.apple.com/app/id1',
+      () => true,
+      ['itms-apps://apps.apple.com/app/id1'],
+      1,
+    ],
+    [
+      'a browser keeps the dialog up for an app store',
+      'market://details?id=x',
+      (url) => url.startsWith('http'),
+      [],
+      2,
+    ],
+    ['no device is handed a script', 'javascript:alert(1)', () => true, [], 2],
+    ['no device is handed a relative address', 'app.apk', () => true, [], 2],
+  ])('%s', async (_label, updateUrl, opensExternal, external, dialogs) => {
     const { fake, app } = setup({
       confirmAnswers: [0],
-      replies: { 'shopapi/info/isUpdate': ok({ updateUrl: 'javascript:alert(1)', remark: '' }) },
+      confirmDefault: 'open',
+      opensExternal,
+      replies: { 'shopapi/info/isUpdate': ok({ updateUrl, remark: '新功能' }) },
     });
     const { calls, cb } = recorder<[string, number]>();
     app.checkVersion(cb);
     await fake.settle();
-    expect(calls).toEqual([['当前已是最新版本', 3]]);
-    expect([fake.confirms, fake.external]).toEqual([[], []]);
+    expect(calls).toEqual([['检测到新版本请升级', 1]]);
+    expect(fake.external).toEqual(external);
+    expect(fake.confirms).toHaveLength(dialogs);
   });
 });

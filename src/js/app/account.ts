@@ -1,5 +1,5 @@
 // Sign-in, registration, password recovery, SMS codes, the version check and the member refresh.
-import { isWebAddress } from '../dom.ts';
+import { isUpdateAddress } from '../dom.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
@@ -25,12 +25,12 @@ export function versionFields(system: string, version: string): { system: string
 }
 
 /**
- * The address a version check's data offers an update at. Only one the dialog's button can open
- * counts: anything else would hold the launch at a dialog that leads nowhere.
+ * The address a version check's data offers an update at: any text with more than blanks. A
+ * blank or a value that is no text names no update, so the launch goes on.
  */
 export function updateAddressOf(data: BackendRecord): string | null {
   const address = data.updateUrl;
-  return typeof address === 'string' && isWebAddress(address.trim()) ? address.trim() : null;
+  return typeof address === 'string' && address.trim() !== '' ? address.trim() : null;
 }
 
 export function createAccount(ctx: Context) {
@@ -155,11 +155,17 @@ export function createAccount(ctx: Context) {
             callback('当前已是最新版本', 3);
             return;
           }
-          const answered = platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']);
-          // The caller hears at once; the address opens however the dialog is closed.
+          // However the dialog is closed the address opens; one the device cannot open (another
+          // scheme, an app store in a browser) leaves the dialog up, since the launch stops here.
+          const ask = (): void => {
+            const open = () => {
+              if (!isUpdateAddress(updateUrl) || !platform.device.openExternal(updateUrl)) ask();
+            };
+            platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']).then(open, open);
+          };
+          ask();
+          // The caller hears at once, without waiting for the dialog.
           callback('检测到新版本请升级', 1);
-          const open = () => platform.device.openExternal(updateUrl);
-          answered.then(open, open);
         },
       );
     },

@@ -164,7 +164,7 @@ describe('paged list', () => {
   it.each([
     ['red packet list', { emptyText: '暂无红包，敬请期待！' }, '暂无红包，敬请期待！'],
     ['circle', { circle: true, operation: 'getTuwenList' as const }, '暂无数据'],
-    ['ordinary list', {}, '暂无记录'],
+    ['ordinary list', {}, null],
   ])('the %s with no rows at cursor 0 shows %j', async (_label, config, empty) => {
     const { fake, list, view, answer } = open(config);
     list.start();

@@ -67,7 +67,8 @@ const isZero = (cursor: Cursor) => cursor === 0 || cursor === '0';
 export function createPagedList(deps: PagedListDeps, config: PagedListConfig): PagedList {
   const cursorKey = config.cursorKey ?? 'id';
   const circle = config.circle === true;
-  const emptyText = config.emptyText ?? (circle ? '暂无数据' : '暂无记录');
+  // other lists show no text of their own: the empty list and the control's end caption say it
+  const emptyText = config.emptyText ?? (circle ? '暂无数据' : '');
   let token = '';
   let cursor: Cursor = 0;
   let refreshing = false;
@@ -140,7 +141,7 @@ export function createPagedList(deps: PagedListDeps, config: PagedListConfig): P
       const last = rows[rows.length - 1]?.[cursorKey];
       if (typeof last === 'number' || typeof last === 'string') cursor = last;
     } else {
-      if (isZero(carried)) view.showEmpty(emptyText);
+      if (emptyText !== '' && isZero(carried)) view.showEmpty(emptyText);
       if (!config.screenWideCursor) cursor = carried;
     }
   }

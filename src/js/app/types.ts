@@ -15,6 +15,10 @@ export type BackendRecord = { readonly [key: string]: unknown };
 /** The key under which the signed-in member's record is stored. */
 export const USER_KEY = '$userDatas';
 
+/** The home tab's screen id, and what it hears after the member activated a product for himself. */
+export const HOME_TAB = 'www/home/home.html';
+export const ACTIVATED_EVENT = 'activated';
+
 /** The signed-in member's record, stored whole under "$userDatas". */
 export type UserRecord = {
   token?: Field;
@@ -189,7 +193,7 @@ export interface PagedListConfig {
   screenWideCursor?: boolean;
   /** The circle's rules: no load-more after a refresh, never finished after a success. */
   circle?: boolean;
-  /** Shown instead of the rows when a request with cursor 0 brings none ("暂无数据" on the circle, else "暂无记录"). */
+  /** Shown instead of the rows when a request with cursor 0 brings none ("暂无数据" on the circle by default; none elsewhere). */
   emptyText?: string;
   /** Every successful reply's extra values. */
   onExtras?: (extras: ListExtras) => void;

@@ -72,11 +72,18 @@ describe('the launch requests', () => {
       ok({ updateUrl: ' https://dl.test/app.apk ', remark: '' }),
     ],
     [
-      'an update address that opens nothing: the launch goes on',
+      'an app-store update: nothing more',
+      MEMBER,
+      ok(MEMBER),
+      [VERSION_PATH],
+      ok({ updateUrl: 'market://details?id=x' }),
+    ],
+    [
+      'a blank update address: the launch goes on',
       MEMBER,
       ok(MEMBER),
       [VERSION_PATH, MEMBER_PATH, HOME_PATH],
-      ok({ updateUrl: 'javascript:alert(1)' }),
+      ok({ updateUrl: ' \t' }),
     ],
     ['a refused token: no home data', MEMBER, refuse('token失效'), [VERSION_PATH, MEMBER_PATH]],
     ['no connection: no home data', MEMBER, offline, [VERSION_PATH, MEMBER_PATH]],
@@ -93,7 +100,7 @@ describe('the launch requests', () => {
     expect(sent()).toEqual(expected);
   });
 
-  it('keeps a reply nobody asked for only a while, and hands none to a different question', async () => {
+  it('keeps a version check or member record nobody asked for only a while, and hands none to a different question', async () => {
     const { fake, app, timers, sent } = launch({
       user: MEMBER,
       replies: { [VERSION_PATH]: ok({}), [MEMBER_PATH]: ok(MEMBER), [HOME_PATH]: ok({}) },
@@ -104,13 +111,46 @@ describe('the launch requests', () => {
     app.getHomeData('other');
     await fake.settle();
     expect(fake.requests).toHaveLength(4);
-    expect(timers.map((t) => t.ms)).toEqual([5000, 5000, 5000]);
+    expect(timers.map((t) => t.ms)).toEqual([5000, 5000]);
     for (const timer of timers) timer.fn();
     // a reply that came too long ago is not handed out
     app.checkVersion();
-    app.getHomeData('tk');
+    app.getUserData('tk');
     await fake.settle();
-    expect(sent().slice(4)).toEqual([VERSION_PATH, HOME_PATH]);
+    expect(sent().slice(4)).toEqual([VERSION_PATH, MEMBER_PATH]);
+  });
+
+  // a home tab whose code comes late still takes the launch's home data: one request a launch
+  it.each<[string, (app: ReturnType<typeof launch>['app']) => void, string[]]>([
+    ['home asks late', () => {}, []],
+    [
+      'the launch screen asked late, after its own reply was dropped',
+      (app) => app.checkVersion(),
+      [VERSION_PATH],
+    ],
+    // a restart runs the launch again: the tab shell the data was for is gone
+    [
+      'a restart asked the version again',
+      (app) => {
+        app.checkVersion();
+        app.checkVersion();
+      },
+      [VERSION_PATH, VERSION_PATH, HOME_PATH],
+    ],
+  ])('keeps the home data until home takes it: %s', async (_label, before, asked) => {
+    const { fake, app, timers, sent } = launch({
+      user: MEMBER,
+      replies: { [VERSION_PATH]: ok({}), [MEMBER_PATH]: ok(MEMBER), [HOME_PATH]: ok({ gonggao: 'early' }) },
+    });
+    await fake.settle();
+    expect(sent()).toEqual([VERSION_PATH, MEMBER_PATH, HOME_PATH]);
+    for (const timer of timers) timer.fn();
+    before(app);
+    const home = recorder<[unknown, boolean]>();
+    app.getHomeData('tk', home.cb);
+    await fake.settle();
+    expect(sent().slice(3)).toEqual(asked);
+    expect(home.calls).toEqual([[{ gonggao: 'early' }, true]]);
   });
 
   it.each<[string, Record<string, string | number>, string[], string[]]>([

@@ -11,7 +11,10 @@ import { formFields, replyOf } from './request.ts';
 import { createStore, isRecord } from './store.ts';
 import { type BackendRecord, USER_KEY } from './types.ts';
 
-/** A reply nobody has asked for this long after it came is dropped: it would be stale. */
+/**
+ * A version check or member record nobody has asked for this long after it came is dropped: it
+ * would be stale. The home data waits for the home tab, however long its code takes.
+ */
 export const WARM_KEEP_MS = 5000;
 
 export interface WarmLaunch {
@@ -111,23 +114,36 @@ export function takeLaunch(
   const keep = options.keepMs ?? WARM_KEEP_MS;
   const later = options.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const held = new Map<string, Promise<HttpOutcome>>();
-  const hold = (request: LaunchRequest | null): void => {
+  const hold = (request: LaunchRequest | null, expires: boolean): void => {
     if (!request) return;
     held.set(request.key, request.outcome);
+    if (!expires) return;
     void request.outcome.then(() =>
       later(() => {
         if (held.get(request.key) === request.outcome) held.delete(request.key);
       }, keep),
     );
   };
-  hold(replies.version);
-  hold(replies.member);
-  void replies.home.then(hold);
+  hold(replies.version, true);
+  hold(replies.member, true);
+  let home: LaunchRequest | null = null;
+  void replies.home.then((request) => {
+    home = request;
+    hold(request, false);
+  });
+  // a second version check is a new launch (after a restart): the tab shell this home data
+  // was fetched for has closed
+  let versionAsked = false;
+  const versionKey = replies.version.key;
 
   return {
     ...http,
     postForm(url, fields) {
       const key = keyOf(url, fields);
+      if (key === versionKey) {
+        if (versionAsked && home && held.get(home.key) === home.outcome) held.delete(home.key);
+        versionAsked = true;
+      }
       const outcome = held.get(key);
       if (!outcome) return http.postForm(url, fields);
       // each reply serves one request: a second ask is a new question

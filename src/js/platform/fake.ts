@@ -79,7 +79,8 @@ export interface FakeOptions {
   paymentOutcomes?: readonly boolean[];
   /** Confirmation answers in order (pressed button index, -1 closed); then confirmDefault. */
   confirmAnswers?: readonly number[];
-  confirmDefault?: number;
+  /** 'open': a confirmation past the given answers stays up, as one nobody answers. */
+  confirmDefault?: number | 'open';
   /** Action sheet answers in order (0 cancel); then 0. */
   actionSheetAnswers?: readonly number[];
   /** The WeChat share service: absent ('none'), a failing list ('fail') or scripted. */
@@ -94,6 +95,8 @@ export interface FakeOptions {
   /** Pictures the chooser hands out in order; then null. */
   pictures?: readonly (ChosenFile | null)[];
   launchAppResult?: boolean;
+  /** Whether the device opens an address outside (default: every one it is handed). */
+  opensExternal?: (url: string) => boolean;
   /** The parameters of the address the app was opened with. */
   launchParameters?: Readonly<Record<string, string>>;
   screen?: { id?: string; url?: string; extras?: Extras };
@@ -142,6 +145,7 @@ export interface FakePlatform extends Platform {
   readonly inside: { url: string; title: string }[];
   readonly launched: { packageName?: string; urlScheme?: string }[];
   readonly fired: { targetId: string; name: string; detail: unknown }[];
+  readonly popups: { content: HTMLElement; options: { width: string; title?: string; name?: string } }[];
   readonly aliases: string[];
   readonly pullLists: FakePullList[];
   readonly orientations: Orientation[];
@@ -212,6 +216,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const inside: FakePlatform['inside'] = [];
   const launched: FakePlatform['launched'] = [];
   const fired: FakePlatform['fired'] = [];
+  const popups: FakePlatform['popups'] = [];
   const aliases: string[] = [];
   const pullLists: FakePullList[] = [];
   const orientations: Orientation[] = [];
@@ -331,9 +336,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       confirm(message, title, buttons) {
         confirms.push({ message, title, buttons });
-        return Promise.resolve(
-          confirmQueue.length > 0 ? (confirmQueue.shift() ?? 0) : (options.confirmDefault ?? 0),
-        );
+        const answer = confirmQueue.length > 0 ? (confirmQueue.shift() ?? 0) : (options.confirmDefault ?? 0);
+        return answer === 'open' ? new Promise<number>(() => {}) : Promise.resolve(answer);
       },
       toast: (message) => void toasts.push(message),
       actionSheet(sheet) {
@@ -380,7 +384,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return control;
       },
       carousel: () => ({ destroy() {} }),
-      popup: () => {
+      popup: (content, popupOptions) => {
+        popups.push({ content, options: popupOptions });
         return { open() {}, close() {} };
       },
       radioGroup(_name, radioOptions: readonly RadioOption[], selected) {
@@ -499,7 +504,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     device: {
       osName: () => options.osName ?? 'Android',
       versionName: () => options.versionName ?? '4.0.6',
-      openExternal: (url) => void external.push(url),
+      openExternal(url) {
+        const opens = options.opensExternal?.(url) ?? true;
+        if (opens) external.push(url);
+        return opens;
+      },
       openInside: (url, title) => void inside.push({ url, title }),
       launchApp(target) {
         launched.push(target);
@@ -551,6 +560,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     inside,
     launched,
     fired,
+    popups,
     aliases,
     pullLists,
     orientations,

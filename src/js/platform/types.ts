@@ -192,8 +192,11 @@ export interface Controls {
   pullList(region: HTMLElement, options: PullListOptions): PullListControl;
   /** A looping carousel of pictures that advances by itself every intervalMs and by swipe. */
   carousel(container: HTMLElement, pictures: readonly string[], intervalMs: number): CarouselControl;
-  /** A popup layer of the given width, with a close control; a tap outside closes it too. */
-  popup(content: HTMLElement, options: { width: string; title?: string }): PopupControl;
+  /**
+   * A popup layer of the given width, with a close control; a tap outside closes it too. A title
+   * shows above the content; a name only tells assistive technology what the popup is.
+   */
+  popup(content: HTMLElement, options: { width: string; title?: string; name?: string }): PopupControl;
   radioGroup(name: string, options: readonly RadioOption[], selected: string): RadioGroupControl;
   picker(label: string, options: readonly PickerOption[], selected: string): PickerControl;
   /** A ring of the given radius in a size × size box, with a dash pattern of the given length. */
@@ -312,8 +315,8 @@ export interface DeviceServices {
   /** "Android" or "iOS" on phones, else the system's own name. */
   osName(): string;
   versionName(): string;
-  /** Opens the address outside the app. */
-  openExternal(url: string): void;
+  /** Opens the address outside the app; false when this device does not open such an address. */
+  openExternal(url: string): boolean;
   /**
    * Opens a web address inside the app, over the asking screen, with a title bar showing the
    * title and the back key returning to that screen as it was (the system's in-app browser on a

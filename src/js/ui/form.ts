@@ -19,8 +19,6 @@ export interface EntryOptions {
   /** Something to put after the entry and its clear control (the code button). */
   after?: HTMLElement;
   inputMode?: 'numeric' | 'tel' | 'text';
-  /** The most characters the backend takes: the entry stops there rather than be refused later. */
-  maxLength?: number;
 }
 
 /** A labelled entry whose clear control shows only while there is text to clear. */
@@ -29,7 +27,6 @@ export function entryRow(options: EntryOptions): EntryRow {
   if (options.placeholder) attrs.placeholder = options.placeholder;
   attrs.autocomplete = options.autocomplete ?? 'off';
   if (options.inputMode) attrs.inputmode = options.inputMode;
-  if (options.maxLength !== undefined) attrs.maxlength = String(options.maxLength);
   const input = h('input', { attrs });
   const clear = h('button', {
     className: 'vt-clear',

@@ -1,6 +1,7 @@
 // The two activation screens: the chosen product, whom it is for, a remark, and the pay buttons.
 import { text } from '../app/flags.ts';
 import { type App, USER_KEY } from '../app/index.ts';
+import { ACTIVATED_EVENT, HOME_TAB } from '../app/types.ts';
 import { h, safePictureSrc } from '../dom.ts';
 import type { Extras, Platform } from '../platform/types.ts';
 
@@ -49,6 +50,9 @@ export function buildPaymentScreen({ root, extras, app, platform, withBalance }:
   };
 
   const report = (message: string, status: 1 | 2 | 3): void => {
+    // the home tab's activation badges are the member's own: they change with this product
+    if (status === 1 && ident.value !== '' && ident.value === text(user.guid))
+      platform.screen.fire(HOME_TAB, ACTIVATED_EVENT);
     if (message === '') return;
     if (status === 1) dialogs.toast(message);
     else void dialogs.alert(message);

@@ -9,6 +9,7 @@ import jihuoYes from '../../img/jihuo_yes.svg';
 import pin from '../../img/pin.svg';
 import { equalsOne, isSet, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
+import { ACTIVATED_EVENT } from '../../js/app/types.ts';
 import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf, rowsOf } from '../../js/ui/data.ts';
@@ -173,10 +174,16 @@ export default defineScreen({
     };
 
     load(true);
-    // Back in front of the member (a product activated, the level or balance changed on a
-    // screen over it): the stored member and the activations as they are now. A failed
-    // request leaves what shows.
+    // Loaded once, but for the member's own activation: its badge would otherwise invite a
+    // second payment. The next time the tab is in view it asks once more; a failed request
+    // leaves what shows.
+    let activated = false;
+    platform.screen.onEvent(ACTIVATED_EVENT, () => {
+      activated = true;
+    });
     platform.screen.onShow(() => {
+      if (!activated) return;
+      activated = false;
       user = app.getDatas(USER_KEY);
       load(false);
     });

@@ -104,7 +104,7 @@ export default defineScreen({
         h('h3', { className: 'vt-level-pop__title', text: '平台分红' }),
         fenhongList,
       ),
-      { width: '80%' },
+      { width: '80%', name: '平台分红' },
     );
     const upPopup = controls.popup(
       h(
@@ -120,7 +120,7 @@ export default defineScreen({
           h('li', { className: 'vt-level-pop__row vt-muted', text: '*直接推广收益1元计1分' }),
         ),
       ),
-      { width: '80%' },
+      { width: '80%', name: '自动晋级' },
     );
 
     const picture = h('div', { className: 'vt-level__pic' });

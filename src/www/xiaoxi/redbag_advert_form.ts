@@ -45,16 +45,6 @@ function pictureSlot(label: string, size: { width: number; height: number }): Pi
   };
 }
 
-/** Why the upload service refused a picture, as its reply says; the empty text when it says nothing. */
-export function uploadRefusal(responseText: string): string {
-  try {
-    const reason = recordOf(JSON.parse(responseText)).msg;
-    return typeof reason === 'string' ? reason.trim() : '';
-  } catch {
-    return '';
-  }
-}
-
 /** The stored picture's address in an upload reply, or the empty text. */
 export function uploadedAddress(responseText: string): string {
   try {
@@ -80,7 +70,8 @@ export function buildAdvertForm(
   const user = app.getDatas(USER_KEY);
   const linkForm = options.type === 1;
 
-  const name = entryRow({ label: '推广名称', name: 'title', placeholder: '最多8个汉字', maxLength: 8 });
+  // the length is the backend's to judge: a longer name goes as typed and its refusal is shown
+  const name = entryRow({ label: '推广名称', name: 'title', placeholder: '最多8个汉字' });
   const link: EntryRow | null = linkForm
     ? entryRow({ label: '推广链接', name: 'url', placeholder: '请输入链接', inputMode: 'text' })
     : null;
@@ -107,14 +98,9 @@ export function buildAdvertForm(
         files: files.map((f) => ({ key: f.key, file: f.file })),
       })
       .then(({ status, responseText }) => {
+        // anything else leaves the slot as it was, without a word
         const address = status === 200 ? uploadedAddress(responseText) : '';
-        if (address !== '') {
-          slot.hold(address);
-          return;
-        }
-        // the slot keeps what it had; the member hears why (a wrong kind, too large, offline)
-        const reason = status === 0 ? '请求失败，请检查网络连接是否正常' : uploadRefusal(responseText);
-        if (reason !== '') dialogs.toast(reason);
+        if (address !== '') slot.hold(address);
       })
       .catch(() => undefined)
       .finally(() => waiting.close());

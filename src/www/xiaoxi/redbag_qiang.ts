@@ -84,7 +84,8 @@ export default defineScreen({
         h('p', { text: `当前第${text(round.round_progress)}轮，共${roundNum}轮` }),
         tapButton('vt-link vt-qiang__luck', () => app.call('redbag_qiang_list'), '看看大家手气>>'),
       );
-      const popup = platform.controls.popup(rules, { width: '300px' });
+      // no title over the rules: the link that opens them names them
+      const popup = platform.controls.popup(rules, { width: '300px', name: '抢红包规则' });
 
       root.append(
         h(
@@ -100,9 +101,6 @@ export default defineScreen({
 
       if (equalsOne(info.is_qiang))
         root.append(grabArea(seconds(redpack.wait_time), seconds(redpack.all_wait_time)));
-      // a used-up red packet says so, rather than leaving an empty red page
-      else if (equalsOne(info.is_finish))
-        root.append(h('p', { className: 'vt-qiang__done', attrs: { role: 'status' }, text: '红包已抢完' }));
 
       const advert = advertOf(info.advert);
       if (advert) root.append(advertBadge(advert, app.openInside));

@@ -49,12 +49,8 @@ export default defineScreen({
     const { dialogs, controls } = platform;
     const user = app.getDatas(USER_KEY);
 
-    const name = entryRow({
-      label: '红包标题：',
-      name: 'redbag_name',
-      placeholder: '最多8个汉字',
-      maxLength: 8,
-    });
+    // free text: a title the backend finds too long comes back as its refusal
+    const name = entryRow({ label: '红包标题：', name: 'redbag_name', placeholder: '最多8个汉字' });
     const amount = entryRow({
       label: '总金额(元)：',
       name: 'redbag_jine',

@@ -85,14 +85,24 @@ describe('device services on the plugins', () => {
     expect(device('android').device.launchParameter('other')).toBe('');
   });
 
-  it('opens only web addresses, outside through the launcher and inside through the in-app browser', () => {
+  it('opens web and app-store addresses outside through the launcher, only web ones inside', () => {
     const t = device('ios');
-    t.device.openExternal('https://vantoro.example/agreement');
+    const outside = [
+      'https://vantoro.example/agreement',
+      'market://details?id=com.vantoro',
+      'itms-apps://apps.apple.com/app/id1',
+      'javascript:alert(1)',
+      'weixin://',
+      'file:///etc/passwd',
+    ].map((url) => t.device.openExternal(url));
     t.device.openInside!('https://ad.example/x', '广告');
-    t.device.openExternal('javascript:alert(1)');
     t.device.openInside!('file:///etc/passwd', '广告');
+    t.device.openInside!('market://details?id=com.vantoro', '广告');
+    expect(outside).toEqual([true, true, true, false, false, false]);
     expect(t.calls.map((c) => [c.method, c.arg])).toEqual([
       ['openUrl', { url: 'https://vantoro.example/agreement' }],
+      ['openUrl', { url: 'market://details?id=com.vantoro' }],
+      ['openUrl', { url: 'itms-apps://apps.apple.com/app/id1' }],
       ['open', { url: 'https://ad.example/x' }],
     ]);
   });

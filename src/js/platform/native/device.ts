@@ -6,7 +6,7 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { isWebAddress } from '../../dom.ts';
+import { isUpdateAddress, isWebAddress } from '../../dom.ts';
 import type { BrowserDevice } from '../web/device.ts';
 import { isAppScheme } from '../web/device.ts';
 import { quietlyWith } from './quietly.ts';
@@ -53,10 +53,11 @@ export function createNativeDevice(
     versionName: page.versionName,
     launchParameter: (name) => plugins.launch.get(name) ?? '',
 
-    // the system's browser, or the app registered for the address
+    // the system's browser, the app store, or the app registered for the address
     openExternal(url) {
-      if (!isWebAddress(url)) return;
+      if (!isUpdateAddress(url)) return false;
       quietly(() => plugins.launcher.openUrl({ url }));
+      return true;
     },
 
     // the system's in-app browser over the app; its own close button and the back key return

@@ -32,9 +32,15 @@ describe('device', () => {
   it('opens only web addresses outside the app, without handing it the opener', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const device = createDevice({ versionName: '4.0.6', splash: () => null });
-    device.openExternal('javascript:alert(1)');
-    device.openExternal('file:///etc/passwd');
-    device.openExternal('https://vantoro.example/agreement');
+    const opened = [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      // a browser has no app store to hand these to
+      'market://details?id=com.vantoro',
+      'itms-apps://apps.apple.com/app/id1',
+      'https://vantoro.example/agreement',
+    ].map((url) => device.openExternal(url));
+    expect(opened).toEqual([false, false, false, false, true]);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith('https://vantoro.example/agreement', '_blank', 'noopener,noreferrer');
     open.mockRestore();

@@ -65,9 +65,11 @@ export function createDevice(options: {
 
     launchParameter: (name) => launch.get(name) ?? '',
 
+    // a browser has no app store to hand an address to
     openExternal(url) {
-      if (!isWebAddress(url)) return;
+      if (!isWebAddress(url)) return false;
       window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
     },
 
     launchApp(target) {

@@ -101,9 +101,7 @@ export function guardServices(
       osName: () => device.osName(),
       versionName: () => device.versionName(),
       launchParameter: (name) => device.launchParameter(name),
-      openExternal: (url) => {
-        if (alive()) device.openExternal(url);
-      },
+      openExternal: (url) => alive() && device.openExternal(url),
       openInside: (url, title) => {
         if (alive()) device.openInside(url, title);
       },

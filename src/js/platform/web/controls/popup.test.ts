@@ -51,4 +51,16 @@ describe('popup', () => {
     expect(t.tab(true)).toBe(true);
     expect(document.activeElement).toBe(t.link);
   });
+
+  it.each([
+    [{ title: '规则' }, '规则', ['规则']],
+    [{ name: '规则' }, '规则', []],
+    [{ title: '标题', name: '别名' }, '标题', ['标题']],
+    [{}, null, []],
+  ])('with %o is named %j and shows the headings %j', (options, name, headings) => {
+    const layer = document.createElement('div');
+    createPopup(layer, document.createElement('div'), { width: '300px', ...options });
+    expect(layer.querySelector('[role="dialog"]')?.getAttribute('aria-label') ?? null).toBe(name);
+    expect([...layer.querySelectorAll('.vt-popup-title')].map((t) => t.textContent)).toEqual(headings);
+  });
 });

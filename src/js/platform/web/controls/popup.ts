@@ -7,7 +7,7 @@ import { trapTab } from '../focus.ts';
 export function createPopup(
   layer: HTMLElement,
   content: HTMLElement,
-  options: { width: string; title?: string },
+  options: { width: string; title?: string; name?: string },
 ): PopupControl {
   const close = h('button', {
     className: 'vt-popup-close',
@@ -15,6 +15,8 @@ export function createPopup(
     text: '×',
   });
   const title = options.title ? h('h2', { className: 'vt-popup-title', text: options.title }) : null;
+  // a dialog needs a name: its title, or what the content's own heading says
+  const name = options.title || options.name;
   const panel = h(
     'div',
     {
@@ -23,7 +25,7 @@ export function createPopup(
         role: 'dialog',
         'aria-modal': 'true',
         tabindex: '-1',
-        ...(options.title ? { 'aria-label': options.title } : {}),
+        ...(name ? { 'aria-label': name } : {}),
       },
     },
     close,

@@ -69,22 +69,19 @@ describe('pull-to-refresh list', () => {
     expect(t.spinning()).toBe(spinner);
   });
 
+  // the first batch is a load-more like any other: before it the bottom invites a pull-up,
+  // while it is on its way the circle shows only where the list has one
   it.each([
-    [{}, '正在加载...', true],
-    [{ hide: 'captions' as const }, '', true],
-    [{ hide: 'all' as const }, '', false],
-  ])(
-    'until the first batch has come, with %o, shows caption %j and spinner %s',
-    (options, caption, spinner) => {
-      const t = list(options);
-      // before the first load is sent, and while it is on its way
-      expect([t.caption(), t.spinning()]).toEqual([caption, spinner]);
-      t.control.pullupLoading();
-      expect([t.caption(), t.spinning()]).toEqual([caption, spinner]);
-      t.control.endPullup(false);
-      expect(t.spinning()).toBe(false);
-    },
-  );
+    [{}, ['上拉显示更多', false], ['正在加载...', false]],
+    [{ upCircle: true }, ['上拉显示更多', false], ['正在加载...', true]],
+    [{ upCircle: true, hide: 'captions' as const }, ['', false], ['', true]],
+    [{ upCircle: true, hide: 'all' as const }, ['', false], ['', false]],
+  ])('before and during the first batch, with %o, shows %j then %j', (options, before, during) => {
+    const t = list(options);
+    expect([t.caption(), t.spinning()]).toEqual(before);
+    t.control.pullupLoading();
+    expect([t.caption(), t.spinning()]).toEqual(during);
+  });
 
   it('keeps rows in its content element after the screen content that was already there', () => {
     const region = document.createElement('div');

@@ -51,9 +51,6 @@ export function createPullList(
   const scope = region.closest<HTMLElement>('.vt-win-body') ?? region;
 
   let state: BottomState = 'more';
-  // Until the first batch has come, the bottom is the list's only content: a spinner then, never
-  // an invitation to pull up.
-  let firstBatch = true;
   let refreshing = false;
   let wasAtBottom = atBottom();
 
@@ -68,10 +65,9 @@ export function createPullList(
   }
 
   function drawBottom(): void {
-    const shown: BottomState = firstBatch && state === 'more' ? 'loading' : state;
-    bottom.dataset.state = shown;
-    bottomSpinner.hidden = hideAll || shown !== 'loading' || !(options.upCircle || firstBatch);
-    bottomCaption.textContent = hideCaptions ? '' : CAPTIONS[shown];
+    bottom.dataset.state = state;
+    bottomSpinner.hidden = hideAll || state !== 'loading' || !options.upCircle;
+    bottomCaption.textContent = hideCaptions ? '' : CAPTIONS[state];
   }
 
   function drawTop(pull: number): void {
@@ -194,7 +190,6 @@ export function createPullList(
       setRefreshing(false);
     },
     endPullup(finished) {
-      firstBatch = false;
       state = finished ? 'finished' : 'more';
       drawBottom();
       // the rows of this batch come after; the next arrival at the bottom counts afresh
