@@ -46,6 +46,13 @@ export default defineScreen({
     app.define('qiang_redbag', (redId: string | number) => {
       app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
     });
+    // A tapped reminder opens its red packet over the tabs, once a member is signed in; the
+    // browser's reminders end with its page and are set again here.
+    platform.reminders.onTap((redId) => {
+      app.call('qiang_redbag', redId);
+      return true;
+    });
+    void import('../../js/app/reminders.ts').then((m) => m.rearmReminders(app, platform));
 
     // Whichever control started the share waits with it.
     const wxShare = app.define('wx_share', (from?: HTMLButtonElement) =>

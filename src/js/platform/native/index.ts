@@ -19,6 +19,7 @@ import { createDeviceServices, type DeviceWide } from '../web/index.ts';
 import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
 import { createNativeDevice, readLaunchParameters } from './device.ts';
+import { laterServices } from './later.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { VantoroPay } from './plugins/pay.ts';
@@ -62,6 +63,7 @@ export async function createNativeServices(options: {
         media: Media,
         cacheDirectory: Directory.Cache,
       }),
+      ...laterServices(Filesystem, Directory.Cache),
       pictures: createNativePictureChooser(Camera, MediaTypeSelection.Photo),
       device: createNativeDevice(
         {

@@ -97,6 +97,13 @@ export function guardServices(
     pictures: {
       choosePicture: () => (alive() ? services.pictures.choosePicture() : Promise.resolve(null)),
     },
+    // a tap on a reminder is for a screen that is still there
+    reminders: { ...services.reminders, onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)) },
+    sharing: {
+      textApart: services.sharing.textApart,
+      available: () => services.sharing.available(),
+      share: (text, files) => (alive() ? services.sharing.share(text, files) : Promise.resolve(false)),
+    },
     device: {
       osName: () => device.osName(),
       versionName: () => device.versionName(),

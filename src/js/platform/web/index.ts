@@ -14,6 +14,8 @@ export type { DeviceWide, Runtime, RuntimeOptions } from './runtime.ts';
 export { createRuntime } from './runtime.ts';
 export { createScreenLoader } from './screens.ts';
 
+const nothing = (): void => {};
+
 /** Loads once, when first asked; a load that failed (offline) is tried again next time. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -48,8 +50,10 @@ export function createDeviceServices(options: {
       downloader: m.createDownloader(),
       gallery: m.createGallery(),
       uploader: m.createUploader(),
+      sharing: m.createSystemShare(),
     })),
   );
+  const reminders = onFirstUse(() => import('./reminders.ts').then((m) => m.createReminders(dialogs.toast)));
   return {
     http: createHttpClient(),
     store: createStore(),
@@ -91,6 +95,16 @@ export function createDeviceServices(options: {
         ),
     },
     pictures: createPictureChooser(),
+    reminders: {
+      set: (...args) => reminders().then((r) => r.set(...args), () => 'failed' as const),
+      cancel: (key) => void reminders().then((r) => r.cancel(key), nothing),
+      onTap: (handler) => void reminders().then((r) => r.onTap(handler), nothing),
+    },
+    sharing: {
+      textApart: false,
+      available: () => transfer().then(({ sharing }) => sharing.available(), () => false),
+      share: (text, files) => transfer().then(({ sharing }) => sharing.share(text, files), () => false),
+    },
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };
 }

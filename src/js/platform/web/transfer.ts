@@ -1,6 +1,6 @@
 // Downloads, the "gallery" (a browser download) and multipart uploads.
 import { isWebAddress } from '../../dom.ts';
-import type { DownloadedFile, Downloader, Gallery, Uploader } from '../types.ts';
+import type { DownloadedFile, Downloader, Gallery, SystemShare, Uploader } from '../types.ts';
 
 /** An upload that has not finished by then is reported like a lost connection. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
@@ -89,6 +89,33 @@ export function createUploader(
         return { status: 0, responseText: '' };
       } finally {
         clearTimeout(timer);
+      }
+    },
+  };
+}
+
+/** The share sheet of the browser, with files (the Web Share API); none where it takes no files. */
+export function createSystemShare(nav: Navigator = navigator): SystemShare {
+  const filesOf = (files: readonly DownloadedFile[]) =>
+    files.map((file) => new File([file.data], file.name, { type: file.data.type }));
+  return {
+    textApart: false,
+    available: async () => {
+      try {
+        return !!nav.canShare?.({ files: filesOf([{ name: 'a.png', data: new Blob([], { type: 'image/png' }) }]) });
+      } catch {
+        return false;
+      }
+    },
+    async share(text, files) {
+      const data: ShareData = files.length > 0 ? { text, files: filesOf(files) } : { text };
+      try {
+        if (nav.canShare && !nav.canShare(data)) return false;
+        await nav.share(data);
+        return true;
+      } catch {
+        // closed by the member, or refused
+        return false;
       }
     },
   };
