@@ -7,14 +7,19 @@ import { tapRelay } from '../web/reminders.ts';
 
 export type NotificationsLike = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'checkExactNotificationSetting' | 'schedule' | 'cancel' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'checkExactNotificationSetting'
+  | 'schedule'
+  | 'cancel'
+  | 'addListener'
 >;
 
 /** The system's notification id of a key: a positive 31-bit number (Android's ids are ints). */
 export function notificationId(key: string): number {
   let hash = 0;
   for (const ch of key) hash = (Math.imul(hash, 31) + (ch.codePointAt(0) ?? 0)) | 0;
-  return (hash & 0x7fffffff) || 1;
+  return hash & 0x7fffffff || 1;
 }
 
 export function createNativeReminders(

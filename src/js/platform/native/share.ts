@@ -14,7 +14,10 @@ export interface ShareFiles {
 
 const FOLDER = 'shared';
 
-export function createNativeShare(plugins: ShareFiles, report: (error: unknown) => void = console.error): SystemShare {
+export function createNativeShare(
+  plugins: ShareFiles,
+  report: (error: unknown) => void = console.error,
+): SystemShare {
   const { filesystem, cacheDirectory: directory } = plugins;
   return {
     available: () => Promise.resolve(true),

@@ -98,7 +98,10 @@ export function guardServices(
       choosePicture: () => (alive() ? services.pictures.choosePicture() : Promise.resolve(null)),
     },
     // a tap on a reminder is for a screen that is still there
-    reminders: { ...services.reminders, onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)) },
+    reminders: {
+      ...services.reminders,
+      onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)),
+    },
     sharing: {
       textApart: services.sharing.textApart,
       available: () => services.sharing.available(),

@@ -96,14 +96,26 @@ export function createDeviceServices(options: {
     },
     pictures: createPictureChooser(),
     reminders: {
-      set: (...args) => reminders().then((r) => r.set(...args), () => 'failed' as const),
+      set: (...args) =>
+        reminders().then(
+          (r) => r.set(...args),
+          () => 'failed' as const,
+        ),
       cancel: (key) => void reminders().then((r) => r.cancel(key), nothing),
       onTap: (handler) => void reminders().then((r) => r.onTap(handler), nothing),
     },
     sharing: {
       textApart: false,
-      available: () => transfer().then(({ sharing }) => sharing.available(), () => false),
-      share: (text, files) => transfer().then(({ sharing }) => sharing.share(text, files), () => false),
+      available: () =>
+        transfer().then(
+          ({ sharing }) => sharing.available(),
+          () => false,
+        ),
+      share: (text, files) =>
+        transfer().then(
+          ({ sharing }) => sharing.share(text, files),
+          () => false,
+        ),
     },
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };

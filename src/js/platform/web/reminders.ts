@@ -45,7 +45,7 @@ export function createReminders(
 
   return {
     async set(key, at, text, ask) {
-        if (ask && Api?.permission === 'default') {
+      if (ask && Api?.permission === 'default') {
         try {
           await Api.requestPermission();
         } catch {

@@ -102,7 +102,9 @@ export function createSystemShare(nav: Navigator = navigator): SystemShare {
     textApart: false,
     available: async () => {
       try {
-        return !!nav.canShare?.({ files: filesOf([{ name: 'a.png', data: new Blob([], { type: 'image/png' }) }]) });
+        return !!nav.canShare?.({
+          files: filesOf([{ name: 'a.png', data: new Blob([], { type: 'image/png' }) }]),
+        });
       } catch {
         return false;
       }
