@@ -9,6 +9,7 @@ import toolSend from '../../img/redbag_tool_send.svg';
 import toolSent from '../../img/redbag_tool_sent.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
+import { rearmReminders } from '../../js/app/reminders.ts';
 import { h, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
@@ -52,7 +53,7 @@ export default defineScreen({
       app.call('qiang_redbag', redId);
       return true;
     });
-    void import('../../js/app/reminders.ts').then((m) => m.rearmReminders(app, platform));
+    rearmReminders(app, platform);
 
     // Whichever control started the share waits with it.
     const wxShare = app.define('wx_share', (from?: HTMLButtonElement) =>

@@ -61,8 +61,8 @@ export function advertBadge(advert: Row, follow: (url: string, title: string) =>
 /** What the reminder control says beside its label once set. */
 export const REMINDER_STATES: Partial<Record<ReminderOutcome, string>> = {
   exact: '已设提醒',
-  inexact: '已设提醒，手机只允许大致时间，可能稍晚',
-  inApp: '已设提醒，在本页打开时提示',
+  inexact: '已设提醒，时间可能稍晚',
+  inApp: '已设提醒，打开本页时提示',
 };
 
 /** A reminder set for a round whose opening is within this of the one now shown is that round's. */

@@ -3,7 +3,7 @@
 // holds that tap until the app listens, which it does once a member is signed in.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Reminders } from '../types.ts';
-import { tapRelay } from '../web/reminders.ts';
+import { tapRelay } from '../web/transfer.ts';
 
 export type NotificationsLike = Pick<
   LocalNotificationsPlugin,

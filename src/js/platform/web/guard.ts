@@ -102,11 +102,7 @@ export function guardServices(
       ...services.reminders,
       onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)),
     },
-    sharing: {
-      textApart: services.sharing.textApart,
-      available: () => services.sharing.available(),
-      share: (text, files) => (alive() ? services.sharing.share(text, files) : Promise.resolve(false)),
-    },
+    sharing: services.sharing,
     device: {
       osName: () => device.osName(),
       versionName: () => device.versionName(),

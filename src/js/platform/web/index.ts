@@ -14,8 +14,6 @@ export type { DeviceWide, Runtime, RuntimeOptions } from './runtime.ts';
 export { createRuntime } from './runtime.ts';
 export { createScreenLoader } from './screens.ts';
 
-const nothing = (): void => {};
-
 /** Loads once, when first asked; a load that failed (offline) is tried again next time. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -38,7 +36,8 @@ export function createDeviceServices(options: {
 }): DeviceWide {
   const dialogs = createDialogs(options.overlay);
   // Paying and WeChat belong to screens far from the launch, and so do downloads, saving to
-  // the gallery and uploads: their code is fetched when first asked for.
+  // the gallery, uploads, the share sheet and reminders: their code is fetched when first
+  // asked for.
   const outside = onFirstUse(() =>
     import('./outside.ts').then((m) => ({
       payment: m.createPayment({ sandbox: options.sandbox, dialogs }),
@@ -51,9 +50,11 @@ export function createDeviceServices(options: {
       gallery: m.createGallery(),
       uploader: m.createUploader(),
       sharing: m.createSystemShare(),
+      reminders: m.createReminders(dialogs.toast),
     })),
   );
-  const reminders = onFirstUse(() => import('./reminders.ts').then((m) => m.createReminders(dialogs.toast)));
+  const later = <T>(use: (services: Awaited<ReturnType<typeof transfer>>) => T | Promise<T>, failed: T) =>
+    transfer().then(use, () => failed);
   return {
     http: createHttpClient(),
     store: createStore(),
@@ -73,49 +74,19 @@ export function createDeviceServices(options: {
     },
     clipboard: createClipboard(),
     // a fetch of the code that failed answers as the lost connection it is
-    downloader: {
-      download: (url) =>
-        transfer().then(
-          ({ downloader }) => downloader.download(url),
-          () => ({ status: 0 }),
-        ),
-    },
-    gallery: {
-      save: (file) =>
-        transfer().then(
-          ({ gallery }) => gallery.save(file),
-          () => false,
-        ),
-    },
-    uploader: {
-      upload: (task) =>
-        transfer().then(
-          ({ uploader }) => uploader.upload(task),
-          () => ({ status: 0, responseText: '' }),
-        ),
-    },
+    downloader: { download: (url) => later((t) => t.downloader.download(url), { status: 0 }) },
+    gallery: { save: (file) => later((t) => t.gallery.save(file), false) },
+    uploader: { upload: (task) => later((t) => t.uploader.upload(task), { status: 0, responseText: '' }) },
     pictures: createPictureChooser(),
     reminders: {
-      set: (...args) =>
-        reminders().then(
-          (r) => r.set(...args),
-          () => 'failed' as const,
-        ),
-      cancel: (key) => void reminders().then((r) => r.cancel(key), nothing),
-      onTap: (handler) => void reminders().then((r) => r.onTap(handler), nothing),
+      set: (...args) => later((t) => t.reminders.set(...args), 'failed'),
+      cancel: (key) => void later((t) => t.reminders.cancel(key), undefined),
+      onTap: (handler) => void later((t) => t.reminders.onTap(handler), undefined),
     },
     sharing: {
       textApart: false,
-      available: () =>
-        transfer().then(
-          ({ sharing }) => sharing.available(),
-          () => false,
-        ),
-      share: (text, files) =>
-        transfer().then(
-          ({ sharing }) => sharing.share(text, files),
-          () => false,
-        ),
+      available: () => later((t) => t.sharing.available(), false),
+      share: (text, files) => later((t) => t.sharing.share(text, files), false),
     },
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };
