@@ -522,8 +522,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
 
     sharing: {
-      textApart: options.sheet?.textApart ?? false,
-      available: () => Promise.resolve(options.sheet?.available ?? true),
+      available: () =>
+        Promise.resolve({
+          pictures: options.sheet?.available ?? true,
+          textApart: options.sheet?.textApart ?? false,
+        }),
       share(text, files) {
         sheetShares.push({ text, files });
         return Promise.resolve(options.sheet?.outcome ?? true);

@@ -330,10 +330,11 @@ export interface Reminders {
 /* ---------- the system's share sheet ---------- */
 
 export interface SystemShare {
-  /** Whether the sheet takes pictures here; where not, nothing offers it. */
-  available(): Promise<boolean>;
-  /** The text is put on the clipboard apart: the apps (WeChat) drop a text that comes with pictures. */
-  readonly textApart: boolean;
+  /**
+   * Whether the sheet takes pictures here (where not, nothing offers it), and whether the text
+   * goes by the clipboard as well: apps like WeChat drop a text that comes with pictures.
+   */
+  available(): Promise<{ pictures: boolean; textApart: boolean }>;
   /** Hands the text and files to the sheet; resolves false when it was closed or failed. */
   share(text: string, files: readonly DownloadedFile[]): Promise<boolean>;
 }

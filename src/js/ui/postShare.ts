@@ -63,7 +63,7 @@ export async function sharePost(
     notes.push(
       `${post.pictures.length}张图片中有${post.pictures.length - files.length}张未能下载，分享其余${files.length}张`,
     );
-  if (platform.sharing.textApart && post.text !== '') {
+  if ((await platform.sharing.available()).textApart && post.text !== '') {
     app.copyToClipboard(post.text);
     notes.push(TEXT_COPIED);
   }

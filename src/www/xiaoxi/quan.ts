@@ -108,7 +108,9 @@ export default defineScreen({
           .finally(done);
       });
     });
-    void platform.sharing.available().then((yes) => root.classList.toggle('vt-quan--share', yes));
+    void platform.sharing
+      .available()
+      .then(({ pictures }) => root.classList.toggle('vt-quan--share', pictures));
 
     const postRow = (row: Row): HTMLElement => {
       const button = h('button', {

@@ -33,8 +33,7 @@ export function laterServices(
       onTap: (handler) => void reminders().then((r) => r.onTap(handler)),
     },
     sharing: {
-      textApart: true,
-      available: () => Promise.resolve(true),
+      available: async () => ({ pictures: true, textApart: true }),
       share: (text, files) => sharing().then((s) => s.share(text, files)),
     },
   };

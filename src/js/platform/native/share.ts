@@ -20,8 +20,7 @@ export function createNativeShare(
 ): SystemShare {
   const { filesystem, cacheDirectory: directory } = plugins;
   return {
-    available: () => Promise.resolve(true),
-    textApart: true,
+    available: async () => ({ pictures: true, textApart: true }),
     async share(text, files) {
       try {
         // The receiving app may read the last share's files after the sheet has closed: they

@@ -99,7 +99,8 @@ export function guardServices(
     },
     // a tap on a reminder is for a screen that is still there
     reminders: {
-      ...services.reminders,
+      set: services.reminders.set,
+      cancel: services.reminders.cancel,
       onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)),
     },
     sharing: services.sharing,

@@ -100,15 +100,16 @@ export function createSystemShare(nav: Navigator = navigator): SystemShare {
   const filesOf = (files: readonly DownloadedFile[]) =>
     files.map((file) => new File([file.data], file.name, { type: file.data.type }));
   return {
-    textApart: false,
     available: async () => {
+      let pictures = false;
       try {
-        return !!nav.canShare?.({
+        pictures = !!nav.canShare?.({
           files: filesOf([{ name: 'a.png', data: new Blob([], { type: 'image/png' }) }]),
         });
       } catch {
-        return false;
+        // a browser that cannot even be asked takes none
       }
+      return { pictures, textApart: false };
     },
     async share(text, files) {
       const data: ShareData = files.length > 0 ? { text, files: filesOf(files) } : { text };
