@@ -129,8 +129,8 @@ export default defineScreen({
           'div',
           { className: 'vt-quan__meta' },
           h('span', { className: 'vt-quan__time', text: `时间：${text(row.create_time)}` }),
-          share,
           button,
+          share,
         ),
         pictureRows(row),
       );
