@@ -41,9 +41,11 @@ async function fetched(
   toPng: typeof drawnToPng,
 ): Promise<DownloadedFile | null> {
   const { file } = await platform.downloader.download(url);
-  // an error page that came with a success status is no picture either
-  if (!file?.data.type.startsWith('image/')) return null;
-  return TAKEN.includes(file.data.type) ? file : toPng(file);
+  if (!file) return null;
+  const { type } = file.data;
+  if (TAKEN.includes(type)) return file;
+  // an error page that came with a success status is no picture; an untyped one is drawn if it can be
+  return type === '' || type.startsWith('image/') ? toPng(file) : null;
 }
 
 /** Shares the post's text and the pictures that could be fetched; none fetched, nothing is shared. */
