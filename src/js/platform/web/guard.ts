@@ -97,12 +97,8 @@ export function guardServices(
     pictures: {
       choosePicture: () => (alive() ? services.pictures.choosePicture() : Promise.resolve(null)),
     },
-    // a tap on a reminder is for a screen that is still there
-    reminders: {
-      set: services.reminders.set,
-      cancel: services.reminders.cancel,
-      onTap: (handler) => services.reminders.onTap((key) => alive() && handler(key)),
-    },
+    // the next red packet tab listens in place of a closed one
+    reminders: services.reminders,
     sharing: services.sharing,
     device: {
       osName: () => device.osName(),

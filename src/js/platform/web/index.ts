@@ -63,13 +63,7 @@ export function createDeviceServices(options: {
     })),
   );
   const transfer = onFirstUse(() =>
-    import('./transfer.ts').then((m) => ({
-      downloader: m.createDownloader(),
-      gallery: m.createGallery(),
-      uploader: m.createUploader(),
-      sharing: m.createSystemShare(),
-      reminders: m.createReminders(dialogs.toast),
-    })),
+    import('./transfer.ts').then((m) => m.createTransferServices(dialogs.toast)),
   );
   // a fetch of the code that failed answers as the lost connection it is
   const offline = { status: 0, responseText: '' };

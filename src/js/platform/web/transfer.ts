@@ -198,3 +198,14 @@ export function createReminders(
     onTap: relay.onTap,
   };
 }
+
+/** Everything of this module, as the browser's device services take it. */
+export function createTransferServices(toast: (text: string) => void) {
+  return {
+    downloader: createDownloader(),
+    gallery: createGallery(),
+    uploader: createUploader(),
+    sharing: createSystemShare(),
+    reminders: createReminders(toast),
+  };
+}
