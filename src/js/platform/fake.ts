@@ -17,6 +17,7 @@ import type {
   PullListControl,
   PullListOptions,
   RadioOption,
+  ReminderOutcome,
   ShareMessage,
   TimerHandle,
   UploadTask,
@@ -97,6 +98,10 @@ export interface FakeOptions {
   launchAppResult?: boolean;
   /** Whether the device opens an address outside (default: every one it is handed). */
   opensExternal?: (url: string) => boolean;
+  /** What setting a reminder resolves with (default 'exact'). */
+  reminderOutcome?: ReminderOutcome;
+  /** Whether the share sheet takes pictures (default true), puts the text apart, and what a share resolves with (default true). */
+  sheet?: { available?: boolean; textApart?: boolean; outcome?: boolean };
   /** The parameters of the address the app was opened with. */
   launchParameters?: Readonly<Record<string, string>>;
   screen?: { id?: string; url?: string; extras?: Extras };
@@ -162,6 +167,12 @@ export interface FakePlatform extends Platform {
   readonly swipeBack: boolean[];
   readonly fullscreen: boolean[];
   readonly storeData: Map<string, string>;
+  /** Reminders set and cancelled, in order. */
+  readonly reminderCalls: ({ set: string; at: number; text: string; ask: boolean } | { cancel: string })[];
+  /** What was handed to the share sheet. */
+  readonly sheetShares: { text: string; files: readonly DownloadedFile[] }[];
+  /** A tap on the reminder under the key; true when a handler took it. */
+  tapReminder(key: string): boolean;
   /** Timers still to run. */
   pendingTimers(): readonly FakeTimer[];
   /** The fake clock, in ms. */
@@ -232,6 +243,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     longPressSuppressed: 0,
     closeWaiting: 0,
   };
+  const reminderCalls: FakePlatform['reminderCalls'] = [];
+  const sheetShares: FakePlatform['sheetShares'] = [];
+  let tapHandler: ((key: string) => boolean) | null = null;
   const storeData = new Map<string, string>(Object.entries(options.store ?? {}));
   const confirmQueue = [...(options.confirmAnswers ?? [])];
   const sheetQueue = [...(options.actionSheetAnswers ?? [])];
@@ -501,6 +515,29 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       choosePicture: () => Promise.resolve(pictureQueue.shift() ?? null),
     },
 
+    reminders: {
+      set(key, at, text, ask) {
+        reminderCalls.push({ set: key, at, text, ask });
+        return Promise.resolve(options.reminderOutcome ?? 'exact');
+      },
+      cancel: (key) => void reminderCalls.push({ cancel: key }),
+      onTap(handler) {
+        tapHandler = handler;
+      },
+    },
+
+    sharing: {
+      available: () =>
+        Promise.resolve({
+          pictures: options.sheet?.available ?? true,
+          textApart: options.sheet?.textApart ?? false,
+        }),
+      share(text, files) {
+        sheetShares.push({ text, files });
+        return Promise.resolve(options.sheet?.outcome ?? true);
+      },
+    },
+
     device: {
       osName: () => options.osName ?? 'Android',
       versionName: () => options.versionName ?? '4.0.6',
@@ -602,6 +639,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     showAgain() {
       for (const handler of showHandlers) handler();
     },
+
+    reminderCalls,
+    sheetShares,
+    tapReminder: (key) => tapHandler?.(key) ?? false,
   };
 
   async function settle(): Promise<void> {

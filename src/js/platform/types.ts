@@ -307,6 +307,41 @@ export interface Uploader {
   upload(task: UploadTask): Promise<{ status: number; responseText: string }>;
 }
 
+/* ---------- reminders ---------- */
+
+/**
+ * How a reminder was set: at the time ('exact'), at about the time, as the phone allows
+ * ('inexact'), only by a note in the app while it is in front ('inApp'); or not at all, the
+ * notification permission refused ('refused') or anything else ('failed').
+ */
+export type ReminderOutcome = 'exact' | 'inexact' | 'inApp' | 'refused' | 'failed';
+
+export interface Reminders {
+  /**
+   * A notification with the text at the time (ms since the epoch), in place of one under the
+   * same key. The permission is asked for only when `ask`.
+   */
+  set(key: string, at: number, text: string, ask: boolean): Promise<ReminderOutcome>;
+  cancel(key: string): void;
+  /**
+   * Taps on reminders, by key. The handler returns whether it took the tap; a tap that none
+   * took (the app was opened by it, or nobody signed in yet) waits for the next handler.
+   */
+  onTap(handler: (key: string) => boolean): void;
+}
+
+/* ---------- the system's share sheet ---------- */
+
+export interface SystemShare {
+  /**
+   * Whether the sheet takes pictures here (where not, nothing offers it), and whether the text
+   * goes by the clipboard as well: apps like WeChat drop a text that comes with pictures.
+   */
+  available(): Promise<{ pictures: boolean; textApart: boolean }>;
+  /** Hands the text and files to the sheet; resolves false when it was closed or failed. */
+  share(text: string, files: readonly DownloadedFile[]): Promise<boolean>;
+}
+
 /* ---------- device ---------- */
 
 export type Orientation = 'portrait-primary' | 'portrait-secondary';
@@ -368,6 +403,8 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly uploader: Uploader;
   readonly pictures: PictureChooser;
+  readonly reminders: Reminders;
+  readonly sharing: SystemShare;
   readonly device: DeviceServices;
   readonly timers: Timers;
 }

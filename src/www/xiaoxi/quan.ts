@@ -85,6 +85,33 @@ export default defineScreen({
       });
     });
 
+    // The post at once to the system's share sheet, where it takes pictures; the button shows
+    // only there.
+    app.define('share', (postId: string | number, button: HTMLButtonElement) => {
+      button.disabled = true;
+      const waiting = platform.dialogs.showWaiting('数据处理中...');
+      const done = (): void => {
+        waiting.close();
+        button.disabled = false;
+      };
+      app.getTuwenContent(token, postId, (result, ok) => {
+        if (!ok) {
+          done();
+          return void platform.dialogs.toast(text(result));
+        }
+        const post = recordOf(result);
+        import('../../js/ui/postShare.ts')
+          .then((m) =>
+            m.sharePost(app, platform, { text: text(post.content), pictures: picturesOf(post) }, waiting),
+          )
+          .catch(() => platform.dialogs.toast('请求失败，请检查网络连接是否正常'))
+          .finally(done);
+      });
+    });
+    void platform.sharing
+      .available()
+      .then(({ pictures }) => root.classList.toggle('vt-quan--share', pictures));
+
     const postRow = (row: Row): HTMLElement => {
       const button = h('button', {
         className: 'vt-quan__forward',
@@ -92,6 +119,8 @@ export default defineScreen({
         attrs: { type: 'button' },
       });
       button.addEventListener('click', () => app.call('forward', text(row.id), button));
+      const share = h('button', { className: 'vt-quan__share', text: '分享', attrs: { type: 'button' } });
+      share.addEventListener('click', () => app.call('share', text(row.id), share));
       return h(
         'article',
         { className: 'vt-quan__post' },
@@ -101,6 +130,7 @@ export default defineScreen({
           { className: 'vt-quan__meta' },
           h('span', { className: 'vt-quan__time', text: `时间：${text(row.create_time)}` }),
           button,
+          share,
         ),
         pictureRows(row),
       );

@@ -9,6 +9,7 @@ import toolSend from '../../img/redbag_tool_send.svg';
 import toolSent from '../../img/redbag_tool_sent.svg';
 import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
+import { rearmReminders } from '../../js/app/reminders.ts';
 import { h, safePictureSrc, tapButton } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row } from '../../js/ui/data.ts';
@@ -46,6 +47,13 @@ export default defineScreen({
     app.define('qiang_redbag', (redId: string | number) => {
       app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
     });
+    // A tapped reminder opens its red packet over the tabs, once a member is signed in; the
+    // browser's reminders end with its page and are set again here.
+    platform.reminders.onTap((redId) => {
+      app.call('qiang_redbag', redId);
+      return true;
+    });
+    rearmReminders(app, platform);
 
     // Whichever control started the share waits with it.
     const wxShare = app.define('wx_share', (from?: HTMLButtonElement) =>

@@ -4,7 +4,10 @@ import OPEN_PIC from '../../img/redbag_open.svg';
 import PACKET_PIC from '../../img/redbag_packet.svg';
 import { equalsOne, numberOf, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
+import { dropReminder, keepReminder, keptReminders } from '../../js/app/reminders.ts';
+import { NETWORK_FAILURE } from '../../js/app/request.ts';
 import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
+import type { ReminderOutcome } from '../../js/platform/types.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
 import { avatar } from '../../js/ui/picture.ts';
@@ -55,6 +58,16 @@ export function advertBadge(advert: Row, follow: (url: string, title: string) =>
     : h('div', { className: 'vt-advert' }, ...body);
 }
 
+/** What the reminder control says beside its label once set. */
+export const REMINDER_STATES: Partial<Record<ReminderOutcome, string>> = {
+  exact: '已设提醒',
+  inexact: '已设提醒，时间可能稍晚',
+  inApp: '已设提醒，打开本页时提示',
+};
+
+/** A reminder set for a round whose opening is within this of the one now shown is that round's. */
+const SAME_ROUND_MS = 30_000;
+
 export default defineScreen({
   swipeBack: true,
   ready({ root, extras, app, platform }) {
@@ -66,7 +79,41 @@ export default defineScreen({
       app.openNewPage('redbag_qiang_list.html', '红包详情', true, { red_id: extraOf(redId) });
     });
 
-    function build(info: Row): void {
+    const key = text(redId);
+
+    // The reminder of the round that opens at `at`: set by a tap, removed by the next one.
+    function reminderControl(at: number, body: string): HTMLElement {
+      const state = h('span', { className: 'vt-qiang__remind-state', attrs: { role: 'status' } });
+      const button = h('button', {
+        className: 'vt-qiang__remind',
+        text: '开抢提醒',
+        attrs: { type: 'button', 'aria-pressed': 'false' },
+      });
+      const show = (how: ReminderOutcome | null): void => {
+        button.setAttribute('aria-pressed', String(how !== null));
+        state.textContent = how ? (REMINDER_STATES[how] ?? '') : '';
+      };
+      const kept = keptReminders(app)[key];
+      if (kept && Math.abs(kept.at - at) < SAME_ROUND_MS) show(kept.how ?? 'exact');
+      button.addEventListener('click', () => {
+        if (button.getAttribute('aria-pressed') === 'true') {
+          dropReminder(app, platform, key);
+          show(null);
+          return;
+        }
+        button.disabled = true;
+        void platform.reminders.set(key, at, body, true).then((how) => {
+          button.disabled = false;
+          if (how === 'refused') return platform.dialogs.toast('未允许通知，无法设置开抢提醒');
+          if (how === 'failed') return platform.dialogs.toast('开抢提醒设置失败，请稍后再试');
+          keepReminder(app, key, { at, text: body, how });
+          show(how);
+        });
+      });
+      return h('div', { className: 'vt-qiang__remind-box' }, button, state);
+    }
+
+    function build(info: Row, arrived: number): void {
       const sender = recordOf(info.shareUserInfo);
       const redpack = recordOf(info.redpack);
       const round = recordOf(redpack.ext_attr);
@@ -99,8 +146,11 @@ export default defineScreen({
         ),
       );
 
-      if (equalsOne(info.is_qiang))
-        root.append(grabArea(seconds(redpack.wait_time), seconds(redpack.all_wait_time)));
+      if (equalsOne(info.is_qiang)) {
+        const wait = seconds(redpack.wait_time);
+        const body = `${text(sender.wx_nickname) || '红包'}的${money}元红包开抢了`;
+        root.append(grabArea(wait, seconds(redpack.all_wait_time), arrived + wait * 1000, body));
+      }
 
       const advert = advertOf(info.advert);
       if (advert) root.append(advertBadge(advert, app.openInside));
@@ -115,7 +165,7 @@ export default defineScreen({
       );
     }
 
-    function grabArea(wait: number, allWait: number): HTMLElement {
+    function grabArea(wait: number, allWait: number, at: number, body: string): HTMLElement {
       const open = tapButton(
         'vt-qiang__open',
         () => {
@@ -141,6 +191,9 @@ export default defineScreen({
         return area;
       }
       alertSet(area, open, '开抢', wait, allWait);
+      // a wait of a minute or less is waited out on the screen
+      const remind = wait > 60 ? reminderControl(at, body) : null;
+      if (remind) area.append(remind);
       return area;
     }
 
@@ -166,6 +219,7 @@ export default defineScreen({
           // Nothing more to count; the button stays as it is from here on.
           platform.timers.clear(ticker);
           box.remove();
+          area.querySelector('.vt-qiang__remind-box')?.remove();
           area.append(open);
           return;
         }
@@ -177,10 +231,13 @@ export default defineScreen({
 
     app.get_bx_redbag_info(user.token, redId, (...reply) => {
       if (!reply[1]) {
+        // a red packet the backend refuses is gone, and so is its reminder
+        if (reply[0] !== NETWORK_FAILURE) dropReminder(app, platform, key);
         void platform.dialogs.alert(reply[0]);
         return;
       }
-      build(reply[0]);
+      if (equalsOne(reply[0].is_finish)) dropReminder(app, platform, key);
+      build(reply[0], Date.now());
     });
   },
 });

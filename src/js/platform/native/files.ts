@@ -18,7 +18,7 @@ function blobFromBase64(data: string, type: string): Blob {
   return new Blob([bytes], { type });
 }
 
-async function base64Of(blob: Blob): Promise<string> {
+export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000)

@@ -20,6 +20,7 @@ import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
 import { createNativeDevice, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
+import { laterServices } from './later.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { VantoroPay } from './plugins/pay.ts';
 import { VantoroPush } from './plugins/push.ts';
@@ -62,6 +63,7 @@ export async function createNativeServices(options: {
         media: Media,
         cacheDirectory: Directory.Cache,
       }),
+      ...laterServices(Filesystem, Directory.Cache),
       pictures: createNativePictureChooser(Camera, MediaTypeSelection.Photo),
       device: createNativeDevice(
         {

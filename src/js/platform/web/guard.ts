@@ -97,6 +97,9 @@ export function guardServices(
     pictures: {
       choosePicture: () => (alive() ? services.pictures.choosePicture() : Promise.resolve(null)),
     },
+    // the next red packet tab listens in place of a closed one
+    reminders: services.reminders,
+    sharing: services.sharing,
     device: {
       osName: () => device.osName(),
       versionName: () => device.versionName(),

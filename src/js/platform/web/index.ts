@@ -28,6 +28,24 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * A service whose code comes later: every call waits for it. When its code cannot be fetched
+ * a call answers what `failed` holds under its name, or rejects when that holds nothing.
+ */
+function later<S extends object>(load: () => Promise<S>, failed: { readonly [K in keyof S]?: unknown }): S {
+  return new Proxy({} as S, {
+    get: (_target, name) =>
+      // never a promise itself
+      name === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            load().then(
+              (service) => (service[name as keyof S] as (...args: unknown[]) => unknown)(...args),
+              (error: unknown) => (name in failed ? failed[name as keyof S] : Promise.reject(error)),
+            ),
+  });
+}
+
 export function createDeviceServices(options: {
   sandbox: boolean;
   versionName: string;
@@ -36,7 +54,8 @@ export function createDeviceServices(options: {
 }): DeviceWide {
   const dialogs = createDialogs(options.overlay);
   // Paying and WeChat belong to screens far from the launch, and so do downloads, saving to
-  // the gallery and uploads: their code is fetched when first asked for.
+  // the gallery, uploads, the share sheet and reminders: their code is fetched when first
+  // asked for.
   const outside = onFirstUse(() =>
     import('./outside.ts').then((m) => ({
       payment: m.createPayment({ sandbox: options.sandbox, dialogs }),
@@ -44,53 +63,24 @@ export function createDeviceServices(options: {
     })),
   );
   const transfer = onFirstUse(() =>
-    import('./transfer.ts').then((m) => ({
-      downloader: m.createDownloader(),
-      gallery: m.createGallery(),
-      uploader: m.createUploader(),
-    })),
+    import('./transfer.ts').then((m) => m.createTransferServices(dialogs.toast)),
   );
+  // a fetch of the code that failed answers as the lost connection it is
+  const offline = { status: 0, responseText: '' };
   return {
     http: createHttpClient(),
     store: createStore(),
     dialogs,
-    payment: {
-      getChannels: () => outside().then(({ payment }) => payment.getChannels()),
-      request: (channel, orderText) =>
-        outside().then(
-          ({ payment }) => payment.request(channel, orderText),
-          () => false,
-        ),
-    },
+    payment: later(() => outside().then((o) => o.payment), { request: false }),
     push: createPush(),
-    wechat: {
-      shareServices: () => outside().then(({ wechat }) => wechat.shareServices()),
-      authServices: () => outside().then(({ wechat }) => wechat.authServices()),
-    },
+    wechat: later(() => outside().then((o) => o.wechat), {}),
     clipboard: createClipboard(),
-    // a fetch of the code that failed answers as the lost connection it is
-    downloader: {
-      download: (url) =>
-        transfer().then(
-          ({ downloader }) => downloader.download(url),
-          () => ({ status: 0 }),
-        ),
-    },
-    gallery: {
-      save: (file) =>
-        transfer().then(
-          ({ gallery }) => gallery.save(file),
-          () => false,
-        ),
-    },
-    uploader: {
-      upload: (task) =>
-        transfer().then(
-          ({ uploader }) => uploader.upload(task),
-          () => ({ status: 0, responseText: '' }),
-        ),
-    },
+    downloader: later(() => transfer().then((t) => t.downloader), { download: offline }),
+    gallery: later(() => transfer().then((t) => t.gallery), { save: false }),
+    uploader: later(() => transfer().then((t) => t.uploader), { upload: offline }),
     pictures: createPictureChooser(),
+    reminders: later(() => transfer().then((t) => t.reminders), { set: 'failed', cancel: 0, onTap: 0 }),
+    sharing: later(() => transfer().then((t) => t.sharing), { available: { pictures: false }, share: false }),
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };
 }

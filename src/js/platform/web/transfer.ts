@@ -1,6 +1,7 @@
-// Downloads, the "gallery" (a browser download) and multipart uploads.
+// Downloads, the "gallery" (a browser download), multipart uploads, the share sheet and
+// reminders: the services far from the launch.
 import { isWebAddress } from '../../dom.ts';
-import type { DownloadedFile, Downloader, Gallery, Uploader } from '../types.ts';
+import type { DownloadedFile, Downloader, Gallery, Reminders, SystemShare, Uploader } from '../types.ts';
 
 /** An upload that has not finished by then is reported like a lost connection. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
@@ -91,5 +92,120 @@ export function createUploader(
         clearTimeout(timer);
       }
     },
+  };
+}
+
+/** The share sheet of the browser, with files (the Web Share API); none where it takes no files. */
+export function createSystemShare(nav: Navigator = navigator): SystemShare {
+  const filesOf = (files: readonly DownloadedFile[]) =>
+    files.map((file) => new File([file.data], file.name, { type: file.data.type }));
+  return {
+    available: async () => {
+      let pictures = false;
+      try {
+        pictures = !!nav.canShare?.({
+          files: filesOf([{ name: 'a.png', data: new Blob([], { type: 'image/png' }) }]),
+        });
+      } catch {
+        // a browser that cannot even be asked takes none
+      }
+      return { pictures, textApart: false };
+    },
+    async share(text, files) {
+      const data: ShareData = files.length > 0 ? { text, files: filesOf(files) } : { text };
+      try {
+        if (nav.canShare && !nav.canShare(data)) return false;
+        await nav.share(data);
+        return true;
+      } catch {
+        // closed by the member, or refused
+        return false;
+      }
+    },
+  };
+}
+
+// Reminders in the browser: a timer of the page per reminder, shown as a system notification
+// where the member allowed them (also while the page is in the background), else as a toast
+// when the page is in front. A closed page reminds of nothing; the app sets its reminders
+// again when it starts.
+
+/** Taps wait here until a handler takes them. */
+export function tapRelay() {
+  let handler: ((key: string) => boolean) | null = null;
+  let waiting: string[] = [];
+  return {
+    tap(key: string): void {
+      if (!handler?.(key)) waiting.push(key);
+    },
+    onTap(next: (key: string) => boolean): void {
+      handler = next;
+      waiting = waiting.filter((key) => !next(key));
+    },
+  };
+}
+
+export function createReminders(
+  toast: (text: string) => void,
+  Api: typeof Notification | undefined = globalThis.Notification,
+): Reminders {
+  const timers = new Map<string, number>();
+  const relay = tapRelay();
+
+  function show(key: string, text: string): void {
+    if (Api?.permission === 'granted') {
+      try {
+        const note = new Api('开抢提醒', { body: text, tag: key });
+        note.onclick = () => {
+          window.focus();
+          note.close();
+          relay.tap(key);
+        };
+        return;
+      } catch {
+        // browsers that show notifications only through a worker: the note in the page below
+      }
+    }
+    if (document.visibilityState === 'visible') toast(text);
+  }
+
+  return {
+    async set(key, at, text, ask) {
+      if (ask && Api?.permission === 'default') {
+        try {
+          await Api.requestPermission();
+        } catch {
+          // an answer that never came counts as none
+        }
+      }
+      clearTimeout(timers.get(key));
+      const left = at - Date.now();
+      // a page's timer reaches no further (about 24 days)
+      if (left > 2 ** 31 - 1) return 'failed';
+      timers.set(
+        key,
+        window.setTimeout(() => {
+          timers.delete(key);
+          show(key, text);
+        }, left),
+      );
+      return Api?.permission === 'granted' ? 'exact' : 'inApp';
+    },
+    cancel(key) {
+      clearTimeout(timers.get(key));
+      timers.delete(key);
+    },
+    onTap: relay.onTap,
+  };
+}
+
+/** Everything of this module, as the browser's device services take it. */
+export function createTransferServices(toast: (text: string) => void) {
+  return {
+    downloader: createDownloader(),
+    gallery: createGallery(),
+    uploader: createUploader(),
+    sharing: createSystemShare(),
+    reminders: createReminders(toast),
   };
 }
