@@ -1,7 +1,10 @@
-// Looping picture carousel on Embla, advancing by itself on the screen's own timers.
-import type { EmblaCarouselType } from 'embla-carousel';
+// Looping picture carousel, advancing by itself on the screen's own timers and by a swipe.
+// Only the picture in view and the one coming in are placed; the rest wait off to the side, so
+// looping needs no copies of the slides and two pictures loop as well as ten.
 import { h, safePictureSrc } from '../../../dom.ts';
 import type { CarouselControl, Timers } from '../../types.ts';
+
+const GLIDE = 'transform 0.3s ease-out';
 
 export function createCarousel(
   container: HTMLElement,
@@ -10,6 +13,7 @@ export function createCarousel(
   timers: Timers,
 ): CarouselControl {
   const sources = pictures.map(safePictureSrc).filter((src) => src !== '');
+  const count = sources.length;
   const slides = sources.map((src, index) =>
     h(
       'div',
@@ -18,7 +22,7 @@ export function createCarousel(
         attrs: {
           role: 'group',
           'aria-roledescription': 'slide',
-          'aria-label': `${index + 1} / ${sources.length}`,
+          'aria-label': `${index + 1} / ${count}`,
         },
       },
       h('img', {
@@ -41,51 +45,115 @@ export function createCarousel(
     'div',
     { className: 'vt-carousel', attrs: { 'aria-roledescription': 'carousel' } },
     viewport,
-    sources.length > 1 ? dotRow : null,
+    count > 1 ? dotRow : null,
   );
   container.append(box);
 
-  let embla: EmblaCarouselType | null = null;
-  let ticker: ReturnType<Timers['setInterval']> | null = null;
+  let current = 0;
   let heldUntil = 0;
-  let destroyed = false;
+  let drag: { pointer: number; x: number; y: number; dx: number; horizontal: boolean | null } | null = null;
+  let ticker: ReturnType<Timers['setInterval']> | null = null;
 
-  const markDot = () => {
-    const current = embla?.selectedScrollSnap() ?? 0;
+  const wrap = (index: number) => ((index % count) + count) % count;
+  const width = () => viewport.clientWidth || 1;
+
+  /** Puts a slide at `offset` widths from the view (plus the finger's pixels), gliding or not. */
+  const place = (index: number, offset: number, px: number, glide: boolean) => {
+    const slide = slides[index];
+    if (!slide) return;
+    slide.style.transition = glide ? GLIDE : 'none';
+    slide.style.transform = `translateX(calc(${offset * 100}% + ${px}px))`;
+    slide.style.visibility = 'visible';
+  };
+
+  const park = (except: readonly number[]) => {
+    for (const [index, slide] of slides.entries()) {
+      if (except.includes(index)) continue;
+      slide.style.transition = 'none';
+      slide.style.visibility = 'hidden';
+    }
+  };
+
+  const markDots = () => {
     for (const [index, dot] of dots.entries()) dot.classList.toggle('vt-carousel-dot-on', index === current);
   };
 
-  // the first picture shows at once; the swiping arrives with the library, off the launch path
-  const start = (EmblaCarousel: typeof import('embla-carousel').default) => {
-    if (destroyed) return;
-    embla = EmblaCarousel(viewport, { loop: sources.length > 1, container: track, slides });
-    embla.on('select', markDot);
-    // a member's swipe restarts the wait, so the next automatic step is a full interval away
-    embla.on('pointerDown', () => {
-      heldUntil = Date.now() + intervalMs;
-    });
-    markDot();
-    if (sources.length > 1 && intervalMs > 0) {
-      ticker = timers.setInterval(() => {
-        if (Date.now() < heldUntil - 50) return;
-        embla?.scrollNext();
-      }, intervalMs);
+  /** One step to the next (1) or previous (-1) picture; the incoming one enters from that side. */
+  const step = (direction: 1 | -1, fromPx = 0) => {
+    const next = wrap(current + direction);
+    if (fromPx === 0) {
+      place(next, direction, 0, false);
+      // the jump to the side is drawn before the glide starts, or both would glide
+      void slides[next]?.offsetWidth;
+    }
+    place(current, -direction, 0, true);
+    place(next, 0, 0, true);
+    park([current, next]);
+    current = next;
+    markDots();
+  };
+
+  const pointerDown = (event: PointerEvent) => {
+    if (count < 2 || drag || !event.isPrimary) return;
+    drag = { pointer: event.pointerId, x: event.clientX, y: event.clientY, dx: 0, horizontal: null };
+    // a member's touch restarts the wait, so the next automatic step is a full interval away
+    heldUntil = Date.now() + intervalMs;
+  };
+
+  const pointerMove = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.pointer) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    if (drag.horizontal === null && Math.abs(dx) + Math.abs(dy) > 6) {
+      drag.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (drag.horizontal) viewport.setPointerCapture?.(event.pointerId);
+    }
+    if (!drag.horizontal) return;
+    drag.dx = dx;
+    // the neighbour on the side the finger uncovers follows it
+    const side: 1 | -1 = dx < 0 ? 1 : -1;
+    const neighbour = wrap(current + side);
+    place(current, 0, dx, false);
+    if (neighbour !== current) place(neighbour, side, dx, false);
+    park([current, neighbour]);
+  };
+
+  const pointerUp = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.pointer) return;
+    const { dx, horizontal } = drag;
+    drag = null;
+    heldUntil = Date.now() + intervalMs;
+    if (!horizontal || dx === 0) return;
+    const side: 1 | -1 = dx < 0 ? 1 : -1;
+    if (Math.abs(dx) > width() / 5 && event.type !== 'pointercancel') step(side, dx);
+    else {
+      place(current, 0, 0, true);
+      place(wrap(current + side), side, 0, true);
     }
   };
-  if (sources.length > 0) {
-    import('embla-carousel').then(
-      (module) => start(module.default),
-      (error: unknown) => console.error(error),
-    );
+
+  if (count > 0) {
+    place(0, 0, 0, false);
+    park([0]);
+    markDots();
+  }
+  if (count > 1) {
+    viewport.addEventListener('pointerdown', pointerDown);
+    viewport.addEventListener('pointermove', pointerMove);
+    viewport.addEventListener('pointerup', pointerUp);
+    viewport.addEventListener('pointercancel', pointerUp);
+    if (intervalMs > 0) {
+      ticker = timers.setInterval(() => {
+        if (drag || Date.now() < heldUntil - 50) return;
+        step(1);
+      }, intervalMs);
+    }
   }
 
   return {
     destroy() {
-      destroyed = true;
       if (ticker) timers.clear(ticker);
       ticker = null;
-      embla?.destroy();
-      embla = null;
       box.remove();
     },
   };
