@@ -184,6 +184,53 @@ describe('red packet tools', () => {
     await page.context().close();
   });
 
+  it("takes an upload's wait away with the back key before the form, and leaves nothing over the screen below", async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+    const tab = await redbagTab(page);
+    await tool(tab, '推广设置');
+    const settings = screen(page, 'redbag_advert_set.html');
+    await settings.getByRole('button', { name: '+增加推广' }).click();
+    const form = screen(page, 'redbag_advert_add_link.html');
+    await form.getByRole('button', { name: '确定提交' }).waitFor();
+
+    // the upload hangs until the test lets it through
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/ossuptupian**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '上传头像' }).click();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
+    const wait = page.locator('.vt-waiting');
+    await wait.waitFor();
+    await look(page, 'upload-waiting');
+
+    await page.goBack();
+    await wait.waitFor({ state: 'detached' });
+    expect(await form.isVisible()).toBe(true);
+
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    expect(await wait.count()).toBe(0);
+    await look(page, 'upload-wait-gone');
+    // the screen below takes taps again
+    await settings.getByRole('button', { name: '+增加推广' }).click();
+    await screen(page, 'redbag_advert_add_link.html').getByRole('button', { name: '确定提交' }).waitFor();
+
+    const answered = page.waitForResponse((r) => r.url().includes('ossuptupian'));
+    release();
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await wait.count()).toBe(0);
+    expect(await page.locator('.vt-toast').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('lists what the member received, each with its amount', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, demo.url, MENTOR, { skipWeChat: true });

@@ -5,15 +5,30 @@ import type { ActionSheetOptions, Dialogs, WaitingHandle } from '../types.ts';
 import { FOCUSABLE, trapTab } from './focus.ts';
 
 export const TOAST_MS = 2000;
-/** Toasts waiting their turn beyond this many are dropped, as a phone bounds its queue. */
+/** At most this many toasts wait their turn, as a phone bounds its queue: the oldest gives way. */
 export const TOAST_QUEUE = 10;
+
+/** The dialogs as one screen sees them: the waits it puts up and the toasts it queues are its own. */
+export interface DialogScope {
+  readonly dialogs: Dialogs;
+  /**
+   * The screen went: its waits close and its toasts that have not shown yet are dropped, or
+   * wait on for `heir` (the fresh instance of a screen that reloads itself).
+   */
+  close(heir?: DialogScope): void;
+}
 
 export interface WebDialogs extends Dialogs {
   /** Shows any modal card; resolves with what `settle` is called with. Used by the sandbox services too. */
   modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T>;
-  /** Closes every dialog and wait that is up (a restart), answering each dialog as dismissed. */
-  dismissAll(): void;
-  /** Answers the newest open dialog as dismissed (the back key); false when none is up. */
+  /** A view for one screen. */
+  scope(): DialogScope;
+  /**
+   * A restart: closes every dialog and wait that is up, answering each dialog as dismissed, and
+   * empties the toast queue but for the last toast that `keep` (the screen restarting) queued.
+   */
+  dismissAll(keep?: DialogScope): void;
+  /** Closes the newest dialog or wait (the back key); false when none is up. */
   dismissTop(): boolean;
 }
 
@@ -26,14 +41,30 @@ export interface ModalParts {
   role?: 'dialog' | 'alertdialog';
 }
 
+/** A toast waiting its turn, and the screens that asked for it (0: none in particular). */
+interface Queued {
+  readonly text: string;
+  readonly owners: Set<number>;
+}
+
+const DEVICE = 0;
+
 export function createDialogs(layer: HTMLElement): WebDialogs {
-  const open = new Set<() => void>();
-  const waiting = new Set<HTMLElement>();
+  // what is up over the screens, oldest first: dialogs and waits alike, as the back key meets them
+  const front: (() => void)[] = [];
+  const waiting = new Map<HTMLElement, () => void>();
   let toastRegion: HTMLElement | null = null;
   // what waits behind the toast that shows; each gets its full time, one after another
-  const toastQueue: string[] = [];
+  const toastQueue: Queued[] = [];
   let toastShowing = false;
   let idCounter = 0;
+  let scopeCounter = 0;
+  const scopeIds = new WeakMap<DialogScope, number>();
+
+  const unfront = (entry: () => void): void => {
+    const index = front.indexOf(entry);
+    if (index >= 0) front.splice(index, 1);
+  };
 
   function modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -42,7 +73,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       const settle = (value: T) => {
         if (done) return;
         done = true;
-        open.delete(dismiss);
+        unfront(dismiss);
         backdrop.remove();
         if (before?.isConnected) before.focus();
         resolve(value);
@@ -78,7 +109,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
           trapTab(card, event);
         }
       });
-      open.add(dismiss);
+      front.push(dismiss);
       layer.append(backdrop);
       const first = card.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? card).focus();
@@ -100,8 +131,104 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       region.replaceChildren();
       toastShowing = false;
       const next = toastQueue.shift();
-      if (next !== undefined) showToast(next);
+      if (next !== undefined) showToast(next.text);
     }, TOAST_MS);
+  }
+
+  function toastFor(owner: number, message: string): void {
+    if (!toastShowing) {
+      showToast(message);
+      return;
+    }
+    // the same words again say nothing new: one turn for them
+    const same = toastQueue.find((queued) => queued.text === message);
+    if (same) {
+      same.owners.add(owner);
+      return;
+    }
+    // the newest is the one about what the member just did
+    if (toastQueue.length >= TOAST_QUEUE) toastQueue.shift();
+    toastQueue.push({ text: message, owners: new Set([owner]) });
+  }
+
+  function showWaiting(text?: string): WaitingHandle {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = h(
+      'div',
+      {
+        className: 'vt-waiting',
+        attrs: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true', tabindex: '-1' },
+        // the wait holds the keyboard as it holds taps: no second press of the button behind it
+        on: { keydown: (event) => event.preventDefault() },
+      },
+      h(
+        'div',
+        { className: 'vt-waiting-box' },
+        h('span', { className: 'vt-spinner vt-spinner-light', attrs: { 'aria-hidden': 'true' } }),
+        h('span', { className: text ? 'vt-waiting-text' : 'vt-sr', text: text || '加载中' }),
+      ),
+    );
+    const close = (): void => {
+      if (!waiting.has(box)) return;
+      const held = document.activeElement === box;
+      waiting.delete(box);
+      unfront(close);
+      box.remove();
+      if (held && before?.isConnected) before.focus({ preventScroll: true });
+    };
+    waiting.set(box, close);
+    front.push(close);
+    layer.append(box);
+    box.focus({ preventScroll: true });
+    return { close };
+  }
+
+  function closeWaiting(): void {
+    for (const close of [...waiting.values()]) close();
+  }
+
+  function scope(): DialogScope {
+    scopeCounter += 1;
+    const id = scopeCounter;
+    const waits = new Set<WaitingHandle>();
+    let open = true;
+    const own: DialogScope = {
+      dialogs: {
+        alert: (message, title) => api.alert(message, title),
+        confirm: (message, title, buttons) => api.confirm(message, title, buttons),
+        actionSheet: (options) => api.actionSheet(options),
+        toast: (message) => {
+          if (open) toastFor(id, message);
+        },
+        showWaiting: (text) => {
+          if (!open) return { close: () => {} };
+          const handle = showWaiting(text);
+          waits.add(handle);
+          return {
+            close: () => {
+              waits.delete(handle);
+              handle.close();
+            },
+          };
+        },
+        closeWaiting,
+      },
+      close(heir) {
+        if (!open) return;
+        open = false;
+        for (const handle of waits) handle.close();
+        waits.clear();
+        const to = heir ? scopeIds.get(heir) : undefined;
+        for (let i = toastQueue.length - 1; i >= 0; i -= 1) {
+          const { owners } = toastQueue[i]!;
+          if (!owners.delete(id)) continue;
+          if (to !== undefined) owners.add(to);
+          else if (owners.size === 0) toastQueue.splice(i, 1);
+        }
+      },
+    };
+    scopeIds.set(own, id);
+    return own;
   }
 
   function buttonsRow(labels: readonly string[], settle: (index: number) => void): HTMLElement {
@@ -126,8 +253,9 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     return parts;
   }
 
-  return {
+  const api: WebDialogs = {
     modal,
+    scope,
 
     alert(message, title) {
       return modal<void>(
@@ -194,60 +322,28 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     },
 
     toast(message) {
-      if (toastShowing) {
-        if (toastQueue.length < TOAST_QUEUE) toastQueue.push(message);
-        return;
-      }
-      showToast(message);
+      toastFor(DEVICE, message);
     },
 
-    showWaiting(text?: string): WaitingHandle {
-      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      const box = h(
-        'div',
-        {
-          className: 'vt-waiting',
-          attrs: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true', tabindex: '-1' },
-          // the wait holds the keyboard as it holds taps: no second press of the button behind it
-          on: { keydown: (event) => event.preventDefault() },
-        },
-        h(
-          'div',
-          { className: 'vt-waiting-box' },
-          h('span', { className: 'vt-spinner vt-spinner-light', attrs: { 'aria-hidden': 'true' } }),
-          h('span', { className: text ? 'vt-waiting-text' : 'vt-sr', text: text || '加载中' }),
-        ),
-      );
-      waiting.add(box);
-      layer.append(box);
-      box.focus({ preventScroll: true });
-      return {
-        close() {
-          const held = document.activeElement === box;
-          waiting.delete(box);
-          box.remove();
-          if (held && before?.isConnected) before.focus({ preventScroll: true });
-        },
-      };
-    },
-
-    closeWaiting() {
-      for (const box of waiting) box.remove();
-      waiting.clear();
-    },
+    showWaiting,
+    closeWaiting,
 
     dismissTop() {
-      const newest = [...open].pop();
+      const newest = front[front.length - 1];
       newest?.();
       return newest !== undefined;
     },
 
-    dismissAll() {
-      for (const dismiss of [...open]) dismiss();
-      for (const box of waiting) box.remove();
-      waiting.clear();
-      // A toast is the system's, not the app's: it outlives a restart, so "please sign in
-      // again" stays readable over the login screen that follows.
+    dismissAll(keep) {
+      for (const dismiss of [...front].reverse()) dismiss();
+      // The toast that shows is the system's, not the app's, and runs its time; so does the
+      // restarting screen's last word ("please sign in again"), readable over the login screen
+      // that follows. What the old screens queued before has nothing left to say.
+      const id = keep ? scopeIds.get(keep) : undefined;
+      const last = [...toastQueue].reverse().find((queued) => id !== undefined && queued.owners.has(id));
+      toastQueue.length = 0;
+      if (last) toastQueue.push({ text: last.text, owners: new Set([DEVICE]) });
     },
   };
+  return api;
 }

@@ -4,6 +4,7 @@ import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import type { HttpClient, HttpOutcome } from '../types.ts';
 import { type BackKey, createHistoryBackKey } from './backkey.ts';
+import { TOAST_MS } from './dialogs.ts';
 import { createDeviceServices } from './index.ts';
 import { sandboxFor } from './inside.ts';
 import { createRuntime, resolveAddress } from './runtime.ts';
@@ -686,5 +687,153 @@ describe('a web page inside the app', () => {
     ['http://app.test/x', 'https://app.test', true],
   ])('a page at %s under %s keeps its own origin: %s', (url, app, keeps) => {
     expect(sandboxFor(url, app).split(' ').includes('allow-same-origin')).toBe(keeps);
+  });
+});
+
+describe("a screen's waits", () => {
+  /** The launch screen with a wait of its own, and a form over it with an upload's wait. */
+  async function formWithUpload(t: ReturnType<typeof harness>) {
+    t.define('pre.html');
+    t.define('www/form.html');
+    t.runtime.start();
+    await t.ready(1);
+    const pre = t.last();
+    pre.platform.screen.open({ url: 'www/form.html', id: 'form', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const form = t.last();
+    const waits = () => [...t.overlay.querySelectorAll('.vt-waiting')].map((w) => w.textContent);
+    return { pre, form, waits };
+  }
+
+  it.each([
+    ['its code closes it', (form: ScreenContext) => form.platform.screen.close(), ['底下的']],
+    ['it reloads itself', (form: ScreenContext) => form.platform.screen.reload(), ['底下的']],
+    ['the app restarts', (form: ScreenContext) => form.platform.device.restart(), []],
+  ])('close when %s, and the waits of the screens still there stay', async (_, close, left) => {
+    const t = harness();
+    const { pre, form, waits } = await formWithUpload(t);
+    pre.platform.dialogs.showWaiting('底下的');
+    const upload = form.platform.dialogs.showWaiting();
+    expect(waits()).toEqual(['底下的', '加载中']);
+    close(form);
+    expect(waits()).toEqual(left);
+    // the upload's late end closes nothing of anyone else's
+    upload.close();
+    expect(waits()).toEqual(left);
+  });
+
+  it('close with the screen they are a tab of, and with a screen whose code has not come', async () => {
+    let arrive: (definition: ScreenDefinition | null) => void = () => {};
+    const t = harness({
+      load: (url) =>
+        url === 'www/slow.html'
+          ? new Promise<ScreenDefinition | null>((resolve) => {
+              arrive = resolve;
+            })
+          : Promise.resolve(t.screens[url] ?? null),
+    });
+    const { form, waits } = await formWithUpload(t);
+    t.define('www/tab.html', { onReady: ({ platform }) => platform.dialogs.showWaiting('数据处理中...') });
+    form.platform.screen.createChild({
+      url: 'tab.html',
+      id: 'tab',
+      top: 0,
+      bottom: 51,
+      scrollIndicator: false,
+    });
+    await t.ready(3);
+    expect(waits()).toEqual(['数据处理中...']);
+    form.platform.screen.close();
+    expect(waits()).toEqual([]);
+
+    const slow = t.readies[0]!.context.platform.screen.open({
+      url: 'www/slow.html',
+      id: 'slow',
+      createNew: true,
+      autoWaiting: true,
+    });
+    expect(waits()).toEqual(['加载中']);
+    slow.close();
+    expect(waits()).toEqual([]);
+    arrive({ ready: () => {} });
+    await settled();
+    expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']);
+  });
+
+  it('are in front for the back key: a press closes the newest dialog or wait, the next one the screen', async () => {
+    const { fake, backKey } = ownBackKey();
+    const t = harness({ backKey });
+    const { form, waits } = await formWithUpload(t);
+    const ids = () => t.runtime.describe().map((s) => s.id);
+    expect(fake.depth()).toBe(2);
+    const upload = form.platform.dialogs.showWaiting();
+    const confirm = form.platform.dialogs.confirm('您确定要删除?', '', ['取消', '确定']);
+
+    fake.history.back();
+    expect(await confirm).toBe(-1);
+    await settled();
+    expect([ids(), waits(), fake.depth()]).toEqual([['pre', 'form'], ['加载中'], 2]);
+
+    fake.history.back();
+    await settled();
+    expect([ids(), waits(), fake.depth()]).toEqual([['pre', 'form'], [], 2]);
+    upload.close();
+
+    fake.history.back();
+    await vi.waitFor(() => expect(ids()).toEqual(['pre']));
+    expect(fake.depth()).toBe(1);
+  });
+});
+
+describe('toasts of screens that go', () => {
+  // The launch screen's toast shows; the form queues two behind it, then the launch screen one more.
+  it.each([
+    ['closes', (form: ScreenContext) => form.platform.screen.close(), ['在显示', '底下的']],
+    [
+      'reloads itself',
+      (form: ScreenContext) => form.platform.screen.reload(),
+      ['在显示', '余额不足', '删除成功', '底下的'],
+    ],
+    ['restarts the app', (form: ScreenContext) => form.platform.device.restart(), ['在显示', '删除成功']],
+  ])(
+    'when the form %s, it keeps its queued toasts only as far as they still say something',
+    async (_, go, expected) => {
+      const t = harness();
+      t.define('pre.html');
+      t.define('www/form.html');
+      t.runtime.start();
+      await t.ready(1);
+      const pre = t.last();
+      pre.platform.screen.open({ url: 'www/form.html', id: 'form', createNew: true, animation: 'none' });
+      await t.ready(2);
+      const form = t.last();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      pre.platform.dialogs.toast('在显示');
+      form.platform.dialogs.toast('余额不足');
+      form.platform.dialogs.toast('删除成功');
+      pre.platform.dialogs.toast('底下的');
+      go(form);
+      const seen: string[] = [];
+      for (let turn = 0; turn < 6; turn += 1) {
+        const text = t.overlay.querySelector('.vt-toast')?.textContent;
+        if (text) seen.push(text);
+        await vi.advanceTimersByTimeAsync(TOAST_MS);
+      }
+      expect(seen).toEqual(expected);
+    },
+  );
+
+  it('a restart from outside the screens leaves only the toast that shows', async () => {
+    const t = harness();
+    t.define('pre.html');
+    t.runtime.start();
+    await t.ready(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { dialogs } = t.last().platform;
+    for (const message of ['在显示', '旧的', '更旧的']) dialogs.toast(message);
+    t.runtime.restart();
+    expect(t.overlay.querySelector('.vt-toast')?.textContent).toBe('在显示');
+    await vi.advanceTimersByTimeAsync(TOAST_MS);
+    expect(t.overlay.querySelector('.vt-toast')).toBeNull();
   });
 });

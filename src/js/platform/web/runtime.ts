@@ -16,7 +16,7 @@ import type {
 import { type BackKey, type BackPress, createHistoryBackKey } from './backkey.ts';
 import { createControls } from './controls/index.ts';
 import type { BrowserDevice } from './device.ts';
-import type { WebDialogs } from './dialogs.ts';
+import type { DialogScope, WebDialogs } from './dialogs.ts';
 import { buildFrame, type OpenSpec } from './frame.ts';
 import { attachBounce, attachSwipe, createSlide } from './gestures.ts';
 import { guardServices } from './guard.ts';
@@ -70,6 +70,8 @@ interface Instance {
   readonly el: HTMLElement;
   readonly root: HTMLElement;
   readonly timers: ScreenTimers;
+  /** Its waits and the toasts it queued, which go with it. */
+  readonly dialogs: DialogScope;
   readonly parent: Instance | null;
   readonly children: Instance[];
   readonly events: Map<string, Set<(detail: unknown) => void>>;
@@ -126,7 +128,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   /* ---------- what a press of the back key does ---------- */
 
-  // like a phone's back key, a press first closes what lies over the screens
+  // like a phone's back key, a press first closes what lies over the screens: a dialog or a
+  // wait, then a popup of the screen on top
   function closeOverlay(): boolean {
     return services.dialogs.dismissTop() || closeTopPopup();
   }
@@ -250,6 +253,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       el,
       root,
       timers: createTimers(),
+      dialogs: services.dialogs.scope(),
       parent,
       children: [],
       events: new Map(),
@@ -338,10 +342,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       screen: current,
       // the screen's requests counted: the tabs behind it wait for its replies
       ...guardServices(
-        { ...services, http },
+        { ...services, dialogs: screen.dialogs.dialogs, http },
         {
           ...device,
-          restart,
+          restart: () => restart(screen),
           // the phone's own in-app browser where there is one, else a page of the stack
           openInside: (url, title) => {
             if (!isWebAddress(url)) return;
@@ -371,7 +375,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   async function boot(screen: Instance, reveal: Animation, waiting: boolean): Promise<void> {
     screen.started = true;
-    const waitingHandle = waiting ? services.dialogs.showWaiting() : null;
+    const waitingHandle = waiting ? screen.dialogs.dialogs.showWaiting() : null;
     screen.el.classList.add('vt-loading');
     let definition: ScreenDefinition | null = null;
     let unreachable = false;
@@ -596,11 +600,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     closeInstance(screen, animation ?? (screen.spec.kind === 'top' && animate ? 'default' : 'none'));
   }
 
-  function closeInstance(screen: Instance, animation: Animation): void {
+  function closeInstance(screen: Instance, animation: Animation, heir?: Instance): void {
     if (!screen.alive) return;
     screen.alive = false;
     for (const child of [...screen.children]) closeInstance(child, 'none');
     screen.timers.clearAll();
+    // a wait left up would hold every tap on the screens still there
+    screen.dialogs.close(heir?.dialogs);
     screen.events.clear();
     screen.showHandlers.clear();
     screen.backHandler = null;
@@ -630,12 +636,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     screen.closable = false;
     // the fresh one takes the old one's place before the old one goes, so nothing else comes on top
     list.splice(index, 0, fresh);
-    closeInstance(screen, 'none');
+    // what it said just before (a deletion's outcome) is said by the fresh one
+    closeInstance(screen, 'none', fresh);
     void boot(fresh, 'none', false);
   }
 
-  function restart(): void {
-    services.dialogs.dismissAll();
+  function restart(from: Instance | null): void {
+    services.dialogs.dismissAll(from?.dialogs);
     for (const screen of [...tops]) closeInstance(screen, 'none');
     backKey.reset();
     services.device.showSplash();
@@ -672,7 +679,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         true,
       );
     },
-    restart,
+    restart: () => restart(null),
     describe: () =>
       tops
         .filter((screen) => screen.alive)
