@@ -9,6 +9,13 @@ if (wechatAppId && !wechatUniversalLink) {
   console.warn('VANTORO_WECHAT_UNIVERSAL_LINK is not set: WeChat cannot start in the iOS app');
 }
 
+// the push vendor's keys, which its iOS SDK is started with (Android's app id goes through Gradle)
+const push = {
+  appId: process.env.VANTORO_PUSH_APP_ID?.trim() ?? '',
+  appKey: process.env.VANTORO_PUSH_APP_KEY?.trim() ?? '',
+  appSecret: process.env.VANTORO_PUSH_APP_SECRET?.trim() ?? '',
+};
+
 const config: CapacitorConfig = {
   appId: 'com.vantoro.app',
   appName: 'Vantoro',
@@ -20,6 +27,7 @@ const config: CapacitorConfig = {
       showSpinner: true,
       backgroundColor: '#ffffff',
     },
+    ...(push.appId && push.appKey && push.appSecret ? { VantoroPush: push } : {}),
     // without an app id the WeChat services report that WeChat is not there
     ...(wechatAppId
       ? {

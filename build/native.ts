@@ -12,6 +12,7 @@ export interface NativeSettings {
   linkDomain: string;
   paySchemeIos: string;
   appScheme: string;
+  pushAppId: string;
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
@@ -38,7 +39,9 @@ export function readNativeSettings(env: NodeJS.ProcessEnv): NativeSettings {
   ] as const)
     if (value && !SCHEME.test(value))
       throw new Error(`${name} is not a URL scheme (lower case letters first)`);
-  return { wechatAppId, linkDomain, paySchemeIos, appScheme };
+  const pushAppId = text('VANTORO_PUSH_APP_ID');
+  if (pushAppId && !/^[\w-]+$/.test(pushAppId)) throw new Error('VANTORO_PUSH_APP_ID is not an app id');
+  return { wechatAppId, linkDomain, paySchemeIos, appScheme, pushAppId };
 }
 
 function rewrite(file: string, edit: (text: string) => string): void {
@@ -87,7 +90,7 @@ export function writeNative(root: string, settings: NativeSettings, version = la
 
   fs.writeFileSync(
     path.join(root, 'android/vantoro.properties'),
-    `# written by npm run native:sync\nappScheme=${settings.appScheme}\n`,
+    `# written by npm run native:sync\nappScheme=${settings.appScheme}\npushAppId=${settings.pushAppId}\n`,
   );
 
   const xcconfig = [

@@ -130,9 +130,10 @@ describe('native:sync', () => {
         VANTORO_WECHAT_UNIVERSAL_LINK: 'https://link.example.com/app/',
         VANTORO_PAY_SCHEME: 'vantoropay',
         VANTORO_APP_SCHEME: 'vantoroinvite',
+        VANTORO_PUSH_APP_ID: 'AbC123xyz',
       },
       'VANTORO_WECHAT_SCHEME = wx0123456789abcdef\nVANTORO_PAY_SCHEME = vantoropay\nVANTORO_APP_SCHEME = vantoroinvite\n',
-      'appScheme=vantoroinvite',
+      'appScheme=vantoroinvite\npushAppId=AbC123xyz',
     ],
   ])(
     '%s: the committed files stay as they are, the settings land beside them',
@@ -171,6 +172,7 @@ describe('native:sync', () => {
     ['VANTORO_WECHAT_UNIVERSAL_LINK', 'http://link.example.com/'],
     ['VANTORO_PAY_SCHEME', 'Pay\nCODE_SIGN_ENTITLEMENTS = x'],
     ['VANTORO_APP_SCHEME', 'https://x'],
+    ['VANTORO_PUSH_APP_ID', 'a\nappScheme=evil'],
   ])('refuses %s = %j rather than writing it into a project file', (name, value) => {
     expect(() => readNativeSettings({ [name]: value })).toThrow(name);
   });
