@@ -23,17 +23,58 @@ export interface DevicePlugins {
   launch: URLSearchParams;
 }
 
+/** How long start-up waits for the launch address before it goes on without one. */
+export const LAUNCH_URL_WAIT_MS = 1500;
+
+function parametersOf(url: unknown): URLSearchParams {
+  return typeof url === 'string' && URL.canParse(url) ? new URL(url).searchParams : new URLSearchParams();
+}
+
 /** Reads the address the app was opened with, once, at launch; none when it cannot be had. */
 export async function readLaunchParameters(
   app: Pick<AppPlugin, 'getLaunchUrl'>,
   report: (error: unknown) => void = console.error,
+  waitMs = LAUNCH_URL_WAIT_MS,
 ): Promise<URLSearchParams> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const url = (await app.getLaunchUrl())?.url;
-    return url ? new URL(url).searchParams : new URLSearchParams();
+    const asked = (async () => parametersOf((await app.getLaunchUrl())?.url))();
+    const waited = new Promise<URLSearchParams>((resolve) => {
+      timer = setTimeout(() => {
+        report(new Error('the launch address did not come in time'));
+        resolve(new URLSearchParams());
+      }, waitMs);
+    });
+    return await Promise.race([asked, waited]);
   } catch (error) {
     report(error);
     return new URLSearchParams();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * An invitation link tapped while the app runs: its parameters replace the launch's, so the
+ * registration screen opened next reads its referrer. Other addresses (WeChat's and the payment
+ * channel's answers) carry no referrer and change nothing.
+ */
+export function followInvitationLinks(
+  app: Pick<AppPlugin, 'addListener'>,
+  launch: URLSearchParams,
+  report: (error: unknown) => void = console.error,
+): void {
+  const opened = (event: unknown) => {
+    const url = (event as { url?: unknown } | null | undefined)?.url;
+    const next = parametersOf(url);
+    if (!next.get('tjr')) return;
+    for (const key of [...launch.keys()]) launch.delete(key);
+    for (const [key, value] of next) launch.append(key, value);
+  };
+  try {
+    app.addListener('appUrlOpen', opened).catch(report);
+  } catch (error) {
+    report(error);
   }
 }
 

@@ -18,7 +18,7 @@ import { type BackKey, createHistoryBackKey } from '../web/backkey.ts';
 import { createDeviceServices, type DeviceWide } from '../web/index.ts';
 import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice, readLaunchParameters } from './device.ts';
+import { createNativeDevice, followInvitationLinks, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { VantoroPay } from './plugins/pay.ts';
@@ -47,6 +47,7 @@ export async function createNativeServices(options: {
   }
   const platform = Capacitor.getPlatform();
   const [push, launch] = await Promise.all([loadNativePush(VantoroPush), readLaunchParameters(App)]);
+  followInvitationLinks(App, launch);
   return {
     services: {
       ...page,
