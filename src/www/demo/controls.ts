@@ -84,6 +84,7 @@ export default defineScreen({
               extra: { scene: 'WXSceneTimeline' },
             })
             .then((sent) => note(`share:${sent}`)),
+          () => note('share:none'),
         );
       }),
       button('微信授权', () => {
@@ -93,6 +94,7 @@ export default defineScreen({
             auth
               ?.login({ scope: 'snsapi_userinfo', state: 'authorize lumo' })
               .then((outcome) => note(`auth:${outcome.ok ? outcome.code.slice(0, 11) : 'failed'}`)),
+            () => note('auth:none'),
           );
       }),
     );
