@@ -21,7 +21,12 @@ const config: CapacitorConfig = {
   appName: 'Vantoro',
   webDir: 'dist-native',
   plugins: {
-    // the launch screen stays up, with its spinner, until the app's code closes it
+    // dark text and icons on the light pages; Android 15+ draws the bars over the page, whose
+    // colour shows through (the theme is light in dark mode too)
+    SystemBars: { style: 'LIGHT', insetsHandling: 'css' },
+    StatusBar: { style: 'LIGHT' },
+    // the launch screen stays up, with its spinner, until the app's code closes it; on Android
+    // 12+ the page's splash carries the spinner instead
     SplashScreen: {
       launchAutoHide: false,
       showSpinner: true,

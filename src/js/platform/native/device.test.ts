@@ -8,6 +8,7 @@ import {
   createNativeDevice,
   type DevicePlugins,
   followInvitationLinks,
+  handOverSplash,
   readLaunchParameters,
 } from './device.ts';
 
@@ -110,6 +111,19 @@ describe('device services on the plugins', () => {
     ])
       opened(event);
     expect(parameter.launchParameter('tjr')).toBe('10000002');
+  });
+
+  it('hands the Android launch screen over to the page splash once that is painted, whatever the plugin does', () => {
+    const frames: (() => void)[] = [];
+    const t = device('android');
+    handOverSplash(t.device as never, t.report, (run) => frames.push(run));
+    const { plugin, calls } = standIn<{ hide: (options: unknown) => Promise<void> }>({
+      hide: async () => {},
+    });
+    handOverSplash(plugin, vi.fn(), (run) => frames.push(run));
+    expect(calls).toEqual([]);
+    for (const frame of frames) expect(frame).not.toThrow();
+    expect(argsOf(calls, 'hide')).toEqual([{ fadeOutDuration: 150 }]);
   });
 
   it('keeps the launch parameters it was given', () => {

@@ -78,6 +78,18 @@ export function followInvitationLinks(
   }
 }
 
+/**
+ * Android 12+ draws its own launch screen, without the spinner, for as long as the splash plugin
+ * keeps it: once the page has painted its splash, with the waiting indicator, that one takes over.
+ */
+export function handOverSplash(
+  splash: Pick<SplashScreenPlugin, 'hide'>,
+  report: (error: unknown) => void = console.error,
+  nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+): void {
+  nextFrame(() => quietlyWith(report)(() => splash.hide({ fadeOutDuration: 150 })));
+}
+
 // the package name Android launches by; iOS has only URL schemes
 const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
 

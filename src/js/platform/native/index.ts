@@ -18,7 +18,7 @@ import { type BackKey, createHistoryBackKey } from '../web/backkey.ts';
 import { createDeviceServices, type DeviceWide } from '../web/index.ts';
 import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice, followInvitationLinks, readLaunchParameters } from './device.ts';
+import { createNativeDevice, followInvitationLinks, handOverSplash, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { VantoroPay } from './plugins/pay.ts';
@@ -40,6 +40,7 @@ export async function createNativeServices(options: {
   overlay: HTMLElement;
   splash: () => HTMLElement | null;
 }): Promise<NativeServices> {
+  if (Capacitor.getPlatform() === 'android') handOverSplash(SplashScreen);
   const page = createDeviceServices(options);
   const store = await loadPreferencesStore(Preferences);
   if (!Capacitor.isNativePlatform()) {
