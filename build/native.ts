@@ -117,8 +117,13 @@ export function writeNative(root: string, settings: NativeSettings, version = la
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeNative(
-    path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
-    readNativeSettings(process.env),
-  );
+  try {
+    writeNative(
+      path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      readNativeSettings(process.env),
+    );
+  } catch (error) {
+    process.stderr.write(`native settings: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
 }
