@@ -12,7 +12,7 @@ import {
   readLaunchParameters,
 } from './device.ts';
 
-type Plugins = Omit<DevicePlugins, 'platform'>;
+type Plugins = Omit<DevicePlugins, 'platform' | 'onLaunchLink'>;
 
 function device(platform: string, answers: { openUrl?: () => Promise<{ completed: boolean }> } = {}) {
   const ok = async () => {};
@@ -99,10 +99,12 @@ describe('device services on the plugins', () => {
     });
     const launch = new URLSearchParams('tjr=1');
     const t = device('android');
-    followInvitationLinks(plugin, launch, vi.fn());
+    const changed = vi.fn();
+    followInvitationLinks(plugin, launch, changed, vi.fn());
     const parameter = createNativeDevice({ ...({} as DevicePlugins), platform: 'android', launch }, t.page);
     opened({ url: 'vantoro://register?tjr=10000002' });
     expect(parameter.launchParameter('tjr')).toBe('10000002');
+    expect(changed).toHaveBeenCalledTimes(1);
     for (const event of [
       { url: 'wx0123://oauth?code=c' },
       { url: 'vantoropay://safepay/?r=1' },
@@ -111,6 +113,7 @@ describe('device services on the plugins', () => {
     ])
       opened(event);
     expect(parameter.launchParameter('tjr')).toBe('10000002');
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('hands the Android launch screen over to the page splash once that is painted, whatever the plugin does', () => {

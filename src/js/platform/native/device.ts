@@ -21,6 +21,8 @@ export interface DevicePlugins {
   browser: Pick<BrowserPlugin, 'open'>;
   /** The parameters of the address the app was opened with (an invitation link). */
   launch: URLSearchParams;
+  /** Hears of invitation links that open the running app. */
+  onLaunchLink?: (handler: () => void) => void;
 }
 
 /** How long start-up waits for the launch address before it goes on without one. */
@@ -62,6 +64,7 @@ export async function readLaunchParameters(
 export function followInvitationLinks(
   app: Pick<AppPlugin, 'addListener'>,
   launch: URLSearchParams,
+  changed: () => void,
   report: (error: unknown) => void = console.error,
 ): void {
   const opened = (event: unknown) => {
@@ -70,6 +73,7 @@ export function followInvitationLinks(
     if (!next.get('tjr')) return;
     for (const key of [...launch.keys()]) launch.delete(key);
     for (const [key, value] of next) launch.append(key, value);
+    changed();
   };
   try {
     app.addListener('appUrlOpen', opened).catch(report);
@@ -105,6 +109,7 @@ export function createNativeDevice(
     osName: () => (android ? 'Android' : plugins.platform === 'ios' ? 'iOS' : page.osName()),
     versionName: page.versionName,
     launchParameter: (name) => plugins.launch.get(name) ?? '',
+    ...(plugins.onLaunchLink ? { onLaunchLink: plugins.onLaunchLink } : {}),
 
     // the system's browser, or the app registered for the address
     openExternal(url) {

@@ -48,7 +48,10 @@ export async function createNativeServices(options: {
   }
   const platform = Capacitor.getPlatform();
   const [push, launch] = await Promise.all([loadNativePush(VantoroPush), readLaunchParameters(App)]);
-  followInvitationLinks(App, launch);
+  const linkHeard = new Set<() => void>();
+  followInvitationLinks(App, launch, () => {
+    for (const handler of linkHeard) handler();
+  });
   return {
     services: {
       ...page,
@@ -74,6 +77,7 @@ export async function createNativeServices(options: {
           launcher: AppLauncher,
           browser: Browser,
           launch,
+          onLaunchLink: (handler) => void linkHeard.add(handler),
         },
         page.device,
       ),

@@ -101,6 +101,10 @@ export function guardServices(
       osName: () => device.osName(),
       versionName: () => device.versionName(),
       launchParameter: (name) => device.launchParameter(name),
+      onLaunchLink: (handler) =>
+        device.onLaunchLink?.(() => {
+          if (alive()) handler();
+        }),
       openExternal: (url) => {
         if (alive()) device.openExternal(url);
       },
