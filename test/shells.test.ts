@@ -92,6 +92,10 @@ describe('the project files', () => {
     expect(spawnSync('git', ['check-ignore', '-q', 'android/app/libs/sdk.aar']).status).toBe(1);
     expect(read('android/app/src/main/res/xml/file_paths.xml')).not.toContain('external-path');
     expect(read('android/app/src/main/res/values/styles.xml')).not.toContain('DayNight');
+    // minified, the classes found by name stay
+    const keep = read('android/app/proguard-rules.pro');
+    for (const name of ['com.alipay.sdk.app.PayTask', 'com.igexin.sdk.PushManager', 'clientIdArrived'])
+      expect(keep).toContain(name);
   });
 
   it('both carry the version the app reports to the update check', () => {
