@@ -10,8 +10,13 @@ export default defineScreen({
   ready({ root, app, platform }) {
     const referrer = entryRow({ label: '推荐标识', name: 'tjr' });
     // opened from a member's invitation link: that member is the referrer unless changed here
-    referrer.input.value = platform.device.launchParameter('tjr');
-    referrer.input.dispatchEvent(new Event('input'));
+    const takeReferrer = () => {
+      referrer.input.value = platform.device.launchParameter('tjr');
+      referrer.input.dispatchEvent(new Event('input'));
+    };
+    takeReferrer();
+    // an invitation that opens the app while this screen is up names the referrer the same way
+    platform.device.onLaunchLink?.(takeReferrer);
     const { form, submit, mobile, password, confirm, code } = accountForm({
       timers: platform.timers,
       dialogs: platform.dialogs,

@@ -286,6 +286,23 @@ describe('registration and recovery outcomes', () => {
     },
   );
 
+  it('takes the referrer of an invitation that opens the app while it is up, until it closes', async () => {
+    const launch: Record<string, string> = { tjr: '10000001' };
+    const heard: (() => void)[] = [];
+    const m = await mount(reg, {
+      user: null,
+      wire: (fake) => {
+        fake.device.launchParameter = (name) => launch[name] ?? '';
+        fake.device.onLaunchLink = (handler) => void heard.push(handler);
+      },
+    });
+    const referrer = m.entry('推荐标识');
+    expect(referrer.value).toBe('10000001');
+    launch.tjr = '10000002';
+    for (const handler of heard) handler();
+    expect(referrer.value).toBe('10000002');
+  });
+
   it('opens the user agreement outside the app', async () => {
     const m = await mount(reg, { user: null });
     tap(m.byText('最终用户协议'));

@@ -1,5 +1,6 @@
 import Capacitor
 import Foundation
+import UIKit
 #if canImport(AlipaySDK)
 import AlipaySDK
 #endif
@@ -16,7 +17,8 @@ public class VantoroPayPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     static let channel = "alipay"
-    /// The payment waiting for the channel's answer; it may come back through the app's URL.
+    /// The payment waiting for the channel's answer (main queue only); it may come back through
+    /// the app's URL.
     private var waiting: CAPPluginCall?
 
     /// The channel's result codes, as the app's statuses.
@@ -30,9 +32,33 @@ public class VantoroPayPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
+    /// How long a payment waits, back in the foreground, for the channel's answer to arrive.
+    static let returnGrace: TimeInterval = 2
+    private var returned: DispatchWorkItem?
+
     override public func load() {
         NotificationCenter.default.addObserver(
             self, selector: #selector(openedURL(_:)), name: .capacitorOpenURL, object: nil)
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(cameBack), name: UIApplication.didBecomeActiveNotification, object: nil)
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(wentAway), name: UIApplication.didEnterBackgroundNotification, object: nil)
+    }
+
+    /// Into the channel's app (after the system's "open?" question, say): its answer is awaited.
+    @objc func wentAway() {
+        returned?.cancel()
+        returned = nil
+    }
+
+    /// The member came back without finishing in the channel's app: neither the callback nor the
+    /// return address will come, so after a short wait the payment is not paid.
+    @objc func cameBack() {
+        guard waiting != nil else { return }
+        returned?.cancel()
+        let settle = DispatchWorkItem { [weak self] in self?.finish(status: "failed") }
+        returned = settle
+        DispatchQueue.main.asyncAfter(deadline: .now() + VantoroPayPlugin.returnGrace, execute: settle)
     }
 
     @objc func channels(_ call: CAPPluginCall) {
@@ -51,12 +77,17 @@ public class VantoroPayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.resolve(["status": "unavailable"])
             return
         }
-        // the URL scheme the channel's app returns to, from Info.plist (see the README)
+        // the URL scheme the channel's app returns to, from the settings through Info.plist: without
+        // one the channel's app could not come back, so nothing is started
         let scheme = Bundle.main.object(forInfoDictionaryKey: "VantoroPayScheme") as? String ?? ""
-        // a payment still waiting for its answer is over: the member started another
-        finish(status: "failed")
-        waiting = call
+        guard !scheme.isEmpty else {
+            call.resolve(["status": "failed"])
+            return
+        }
         DispatchQueue.main.async {
+            // a payment still waiting for its answer is over: the member started another
+            self.settle(status: "failed")
+            self.waiting = call
             AlipaySDK.defaultService().payOrder(orderText, fromScheme: scheme) { [weak self] result in
                 self?.finish(result: result)
             }
@@ -84,6 +115,12 @@ public class VantoroPayPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// Answers the waiting payment once; later answers for it are dropped.
     private func finish(status: String) {
+        DispatchQueue.main.async { self.settle(status: status) }
+    }
+
+    private func settle(status: String) {
+        returned?.cancel()
+        returned = nil
         guard let call = waiting else { return }
         waiting = nil
         call.resolve(["status": status])

@@ -365,6 +365,11 @@ export interface DeviceServices {
    * when the app launched; the empty text when there is none.
    */
   launchParameter(name: string): string;
+  /**
+   * Called each time a link opens the running app with a new referrer (in the apps only); a
+   * closed screen hears no more.
+   */
+  onLaunchLink?(handler: () => void): void;
   /** Closes every screen and runs start-up again. */
   restart(): void;
   lockOrientation(orientation: Orientation): void;

@@ -73,27 +73,29 @@ export default defineScreen({
     const weixinRow = section(
       '微信（演示）',
       button('分享到朋友圈', () => {
-        void platform.wechat.shareServices().then(([share]) =>
-          share
-            ?.send({
-              type: 'web',
-              title: '邀请你加入Vantoro',
-              content: '一起来抢红包',
-              href: 'https://vantoro.example/',
-              thumbs: [],
-              extra: { scene: 'WXSceneTimeline' },
-            })
-            .then((sent) => note(`share:${sent}`)),
+        void platform.wechat.shareServices().then(
+          ([share]) =>
+            share
+              ?.send({
+                type: 'web',
+                title: '邀请你加入Vantoro',
+                content: '一起来抢红包',
+                href: 'https://vantoro.example/',
+                thumbs: [],
+                extra: { scene: 'WXSceneTimeline' },
+              })
+              .then((sent) => note(`share:${sent}`)),
+          () => note('share:none'),
         );
       }),
       button('微信授权', () => {
-        void platform.wechat
-          .authServices()
-          .then(([auth]) =>
+        void platform.wechat.authServices().then(
+          ([auth]) =>
             auth
               ?.login({ scope: 'snsapi_userinfo', state: 'authorize lumo' })
               .then((outcome) => note(`auth:${outcome.ok ? outcome.code.slice(0, 11) : 'failed'}`)),
-          );
+          () => note('auth:none'),
+        );
       }),
     );
 

@@ -4,9 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { argsOf, standIn } from '../../../../test/standin.ts';
 import type { BrowserDevice } from '../web/device.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice, type DevicePlugins, readLaunchParameters } from './device.ts';
+import {
+  createNativeDevice,
+  type DevicePlugins,
+  followInvitationLinks,
+  handOverSplash,
+  readLaunchParameters,
+} from './device.ts';
 
-type Plugins = Omit<DevicePlugins, 'platform'>;
+type Plugins = Omit<DevicePlugins, 'platform' | 'onLaunchLink'>;
 
 function device(platform: string, answers: { openUrl?: () => Promise<{ completed: boolean }> } = {}) {
   const ok = async () => {};
@@ -75,9 +81,52 @@ describe('device services on the plugins', () => {
     ['a universal link', async () => ({ url: 'https://vantoro.example/reg?tjr=7' }), '7'],
     ['no link', async () => undefined, ''],
     ['a plugin that throws', () => Promise.reject(new Error('no App plugin')), ''],
+    ['an address that is no text', async () => ({ url: 42 as unknown as string }), ''],
+    ['an address that does not parse', async () => ({ url: 'vantoro:// bad' }), ''],
+    ['a plugin that never answers', () => new Promise<never>(() => {}), ''],
   ])('reads the launch parameter from %s', async (_what, getLaunchUrl, tjr) => {
-    const launch = await readLaunchParameters({ getLaunchUrl }, vi.fn());
+    const launch = await readLaunchParameters({ getLaunchUrl }, vi.fn(), 20);
     expect(launch.get('tjr') ?? '').toBe(tjr);
+  });
+
+  it('takes the referrer of an invitation link that opens the running app, and nothing of other addresses', () => {
+    let opened: (event: unknown) => void = () => {};
+    const { plugin } = standIn<Parameters<typeof followInvitationLinks>[0]>({
+      addListener: (async (_name: string, listener: (event: unknown) => void) => {
+        opened = listener;
+        return { remove: async () => {} };
+      }) as never,
+    });
+    const launch = new URLSearchParams('tjr=1');
+    const t = device('android');
+    const changed = vi.fn();
+    followInvitationLinks(plugin, launch, changed, vi.fn());
+    const parameter = createNativeDevice({ ...({} as DevicePlugins), platform: 'android', launch }, t.page);
+    opened({ url: 'vantoro://register?tjr=10000002' });
+    expect(parameter.launchParameter('tjr')).toBe('10000002');
+    expect(changed).toHaveBeenCalledTimes(1);
+    for (const event of [
+      { url: 'wx0123://oauth?code=c' },
+      { url: 'vantoropay://safepay/?r=1' },
+      undefined,
+      {},
+    ])
+      opened(event);
+    expect(parameter.launchParameter('tjr')).toBe('10000002');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the Android launch screen over to the page splash once that is painted, whatever the plugin does', () => {
+    const frames: (() => void)[] = [];
+    const t = device('android');
+    handOverSplash(t.device as never, t.report, (run) => frames.push(run));
+    const { plugin, calls } = standIn<{ hide: (options: unknown) => Promise<void> }>({
+      hide: async () => {},
+    });
+    handOverSplash(plugin, vi.fn(), (run) => frames.push(run));
+    expect(calls).toEqual([]);
+    for (const frame of frames) expect(frame).not.toThrow();
+    expect(argsOf(calls, 'hide')).toEqual([{ fadeOutDuration: 150 }]);
   });
 
   it('keeps the launch parameters it was given', () => {

@@ -21,20 +21,77 @@ export interface DevicePlugins {
   browser: Pick<BrowserPlugin, 'open'>;
   /** The parameters of the address the app was opened with (an invitation link). */
   launch: URLSearchParams;
+  /** Hears of invitation links that open the running app. */
+  onLaunchLink?: (handler: () => void) => void;
+}
+
+/** How long start-up waits for the launch address before it goes on without one. */
+export const LAUNCH_URL_WAIT_MS = 1500;
+
+function parametersOf(url: unknown): URLSearchParams {
+  return typeof url === 'string' && URL.canParse(url) ? new URL(url).searchParams : new URLSearchParams();
 }
 
 /** Reads the address the app was opened with, once, at launch; none when it cannot be had. */
 export async function readLaunchParameters(
   app: Pick<AppPlugin, 'getLaunchUrl'>,
   report: (error: unknown) => void = console.error,
+  waitMs = LAUNCH_URL_WAIT_MS,
 ): Promise<URLSearchParams> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const url = (await app.getLaunchUrl())?.url;
-    return url ? new URL(url).searchParams : new URLSearchParams();
+    const asked = (async () => parametersOf((await app.getLaunchUrl())?.url))();
+    const waited = new Promise<URLSearchParams>((resolve) => {
+      timer = setTimeout(() => {
+        report(new Error('the launch address did not come in time'));
+        resolve(new URLSearchParams());
+      }, waitMs);
+    });
+    return await Promise.race([asked, waited]);
   } catch (error) {
     report(error);
     return new URLSearchParams();
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/**
+ * An invitation link tapped while the app runs: its parameters replace the launch's, so the
+ * registration screen opened next reads its referrer. Other addresses (WeChat's and the payment
+ * channel's answers) carry no referrer and change nothing.
+ */
+export function followInvitationLinks(
+  app: Pick<AppPlugin, 'addListener'>,
+  launch: URLSearchParams,
+  changed: () => void,
+  report: (error: unknown) => void = console.error,
+): void {
+  const opened = (event: unknown) => {
+    const url = (event as { url?: unknown } | null | undefined)?.url;
+    const next = parametersOf(url);
+    if (!next.get('tjr')) return;
+    for (const key of [...launch.keys()]) launch.delete(key);
+    for (const [key, value] of next) launch.append(key, value);
+    changed();
+  };
+  try {
+    app.addListener('appUrlOpen', opened).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+/**
+ * Android 12+ draws its own launch screen, without the spinner, for as long as the splash plugin
+ * keeps it: once the page has painted its splash, with the waiting indicator, that one takes over.
+ */
+export function handOverSplash(
+  splash: Pick<SplashScreenPlugin, 'hide'>,
+  report: (error: unknown) => void = console.error,
+  nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+): void {
+  nextFrame(() => quietlyWith(report)(() => splash.hide({ fadeOutDuration: 150 })));
 }
 
 // the package name Android launches by; iOS has only URL schemes
@@ -52,6 +109,7 @@ export function createNativeDevice(
     osName: () => (android ? 'Android' : plugins.platform === 'ios' ? 'iOS' : page.osName()),
     versionName: page.versionName,
     launchParameter: (name) => plugins.launch.get(name) ?? '',
+    ...(plugins.onLaunchLink ? { onLaunchLink: plugins.onLaunchLink } : {}),
 
     // the system's browser, the app store, or the app registered for the address
     openExternal(url) {

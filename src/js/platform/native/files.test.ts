@@ -32,6 +32,11 @@ describe('downloads through the native HTTP layer', () => {
     ['a missing picture', async () => ({ status: 404, url: '', data: '', headers: {} }), 404],
     ['no connection', () => Promise.reject(new Error('offline')), 0],
     ['a body that is not base64', async () => ({ status: 200, url: '', data: '%%%', headers: {} }), 0],
+    [
+      'a status that is no number',
+      async () => ({ status: '200' as unknown as number, url: '', data: PNG_BASE64, headers: {} }),
+      0,
+    ],
   ])('reports %s by its status and no file', async (_what, get, status) => {
     const { plugin } = standIn<NativeHttpLike>(get ? { get } : {});
     expect(await createNativeDownloader(plugin).download('https://cdn.example/a.jpg')).toEqual({ status });
@@ -81,7 +86,11 @@ describe('saving pictures into the gallery', () => {
     expect(writes[0]).toMatchObject({ data: btoa('png bytes'), directory: 'CACHE', recursive: true });
     expect(argsOf(t.calls, 'createAlbum')).toEqual([{ name: ALBUM_NAME }]);
     expect(argsOf(t.calls, 'savePhoto')).toEqual(
-      writes.map((w) => ({ path: `file:///cache/${w.path}`, albumIdentifier: 'own', fileName: '图1' })),
+      writes.map((w) => ({
+        path: `file:///cache/${w.path}`,
+        albumIdentifier: 'own',
+        fileName: w.path.slice('gallery/'.length, -'.png'.length),
+      })),
     );
     expect(argsOf(t.calls, 'deleteFile')).toEqual(writes.map((w) => ({ path: w.path, directory: 'CACHE' })));
   });
@@ -93,6 +102,48 @@ describe('saving pictures into the gallery', () => {
     expect(argsOf(t.calls, 'savePhoto')[0]).toEqual({
       path: expect.stringMatching(/^file:\/\/\/cache\/gallery\//),
     });
+  });
+
+  it.each<[string, string, string, RegExp]>([
+    ['a typed picture', 'https://cdn.example/p/a', 'image/png', /\.png$/],
+    ['a JPEG named otherwise', 'x.png', 'image/jpeg', /\.jpg$/],
+    ['an untyped picture by its name', 'b.webp', '', /\.webp$/],
+    ['an untyped picture without a name', 'com.vantoro.app', '', /\.jpg$/],
+  ])(
+    'names %s by time and a random part, with the extension of its type',
+    async (_what, name, type, ending) => {
+      const t = gallery('android');
+      const one = { name, data: new Blob(['x'], { type }) };
+      expect(await t.gallery.save(one)).toBe(true);
+      expect(await t.gallery.save(one)).toBe(true);
+      const paths = (argsOf(t.calls, 'writeFile') as { path: string }[]).map((w) => w.path);
+      for (const path of paths) expect(path).toMatch(/^gallery\/vantoro_\d+_[a-z0-9]+\.[a-z]+$/);
+      expect(paths[0]).toMatch(ending);
+      expect(new Set(paths).size).toBe(2);
+    },
+  );
+
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('busy'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no plugin');
+      },
+    ],
+  ])('reports a saved picture as saved when clearing its copy %s', async (_what, deleteFile) => {
+    const { plugin } = standIn<GalleryPlugins['filesystem'] & GalleryPlugins['media']>({
+      writeFile: async ({ path }) => ({ uri: `file:///cache/${path}` }),
+      deleteFile,
+      savePhoto: async () => ({ filePath: '/x.png' }),
+    });
+    const save = createNativeGallery({
+      platform: 'ios',
+      filesystem: plugin,
+      media: plugin,
+      cacheDirectory: 'CACHE' as GalleryPlugins['cacheDirectory'],
+    });
+    expect(await save.save(file())).toBe(true);
   });
 
   it.each([
@@ -137,6 +188,7 @@ describe('the picture chooser on the photo picker', () => {
     ['the member closed the picker', null, 'image/jpeg'],
     ['nothing was picked', [], 'image/jpeg'],
     ['the file is no picture', [{ webPath: 'capacitor://localhost/x.pdf' }], 'application/pdf'],
+    ['the picked path is no text', [{ webPath: { href: 'x' } as unknown as string }], 'image/jpeg'],
   ])('gives null when %s', async (_what, results, type) => {
     expect(await chooser(results, type).pictures.choosePicture()).toBeNull();
   });

@@ -43,6 +43,8 @@ export function createNativeDownloader(http: NativeHttpLike): Downloader {
       if (target.protocol !== 'http:' && target.protocol !== 'https:') return { status: 0 };
       try {
         const response = await http.get({ url: target.href, responseType: 'blob' });
+        const status: unknown = response.status;
+        if (typeof status !== 'number' || !Number.isInteger(status)) return { status: 0 };
         if (response.status < 200 || response.status > 299) return { status: response.status };
         const type = headerOf(response.headers, 'content-type').split(';')[0]?.trim() ?? '';
         const body: unknown = response.data;
@@ -69,6 +71,22 @@ export interface GalleryPlugins {
 /** The album Android saves into: the app's own, made on the first save. */
 export const ALBUM_NAME = 'Vantoro';
 
+// the media plugin takes the file's type from the last dot of its path
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+};
+
+function extensionOf(file: DownloadedFile): string {
+  const byType = EXTENSIONS[file.data.type.toLowerCase()];
+  if (byType) return byType;
+  const byName = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
+  return Object.values(EXTENSIONS).includes(byName) ? byName : 'jpg';
+}
+
 export function createNativeGallery(plugins: GalleryPlugins): Gallery {
   const android = plugins.platform === 'android';
   let album: Promise<string> | null = null;
@@ -86,8 +104,9 @@ export function createNativeGallery(plugins: GalleryPlugins): Gallery {
 
   return {
     async save(file) {
-      const stem = file.name.replace(/\.[^.]*$/, '') || 'picture';
-      const path = `gallery/${Date.now()}-${Math.random().toString(36).slice(2, 8)}-${file.name}`;
+      // by time and chance: pictures of one address, or of one name, never overwrite each other
+      const stem = `vantoro_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
+      const path = `gallery/${stem}.${extensionOf(file)}`;
       let written = false;
       try {
         const { uri } = await plugins.filesystem.writeFile({
@@ -114,8 +133,12 @@ export function createNativeGallery(plugins: GalleryPlugins): Gallery {
       } catch {
         return false;
       } finally {
-        if (written)
-          plugins.filesystem.deleteFile({ path, directory: plugins.cacheDirectory }).catch(() => {});
+        // the picture is saved or not by now: a failed clean-up changes neither
+        if (written) {
+          try {
+            plugins.filesystem.deleteFile({ path, directory: plugins.cacheDirectory }).catch(() => {});
+          } catch {}
+        }
       }
     },
   };
@@ -134,8 +157,8 @@ export function createNativePictureChooser(
           allowMultipleSelection: false,
           limit: 1,
         });
-        const path = results[0]?.webPath;
-        if (!path) return null;
+        const path: unknown = results[0]?.webPath;
+        if (typeof path !== 'string' || !path) return null;
         const data = await read(path);
         if (!isPicture({ name: '', type: data.type })) return null;
         const ending = data.type

@@ -18,7 +18,7 @@ import { type BackKey, createHistoryBackKey } from '../web/backkey.ts';
 import { createDeviceServices, type DeviceWide } from '../web/index.ts';
 import { createAppBackKey } from './backkey.ts';
 import { createNativeClipboard } from './clipboard.ts';
-import { createNativeDevice, readLaunchParameters } from './device.ts';
+import { createNativeDevice, followInvitationLinks, handOverSplash, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { laterServices } from './later.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
@@ -41,6 +41,7 @@ export async function createNativeServices(options: {
   overlay: HTMLElement;
   splash: () => HTMLElement | null;
 }): Promise<NativeServices> {
+  if (Capacitor.getPlatform() === 'android') handOverSplash(SplashScreen);
   const page = createDeviceServices(options);
   const store = await loadPreferencesStore(Preferences);
   if (!Capacitor.isNativePlatform()) {
@@ -48,6 +49,10 @@ export async function createNativeServices(options: {
   }
   const platform = Capacitor.getPlatform();
   const [push, launch] = await Promise.all([loadNativePush(VantoroPush), readLaunchParameters(App)]);
+  const linkHeard = new Set<() => void>();
+  followInvitationLinks(App, launch, () => {
+    for (const handler of linkHeard) handler();
+  });
   return {
     services: {
       ...page,
@@ -74,6 +79,7 @@ export async function createNativeServices(options: {
           launcher: AppLauncher,
           browser: Browser,
           launch,
+          onLaunchLink: (handler) => void linkHeard.add(handler),
         },
         page.device,
       ),

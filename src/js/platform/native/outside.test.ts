@@ -79,6 +79,10 @@ describe('the push plugin', () => {
     await vi.waitFor(() => expect(push.clientId()).toBe('late'));
     registered({ clientId: 'renewed' });
     expect(push.clientId()).toBe('renewed');
+    // events without their data, or with something else in it, change nothing and throw nothing
+    for (const event of [undefined, null, {}, { clientId: 7 }, { clientId: '' }])
+      expect(() => registered(event as never)).not.toThrow();
+    expect(push.clientId()).toBe('renewed');
   });
 
   it('reports and carries on when there is no SDK (the web layer) or the plugin throws', async () => {

@@ -40,7 +40,11 @@ export async function loadNativePush(
   const take = (value: unknown) => {
     if (typeof value === 'string' && value !== '') clientId = value;
   };
-  (async () => plugin.addListener('clientId', (event) => take(event.clientId)))().catch(report);
+  // a bridge may deliver an event without its data: no client id then, and nothing thrown back
+  (async () =>
+    plugin.addListener('clientId', (event: { clientId: string } | undefined) =>
+      take(event?.clientId),
+    ))().catch(report);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // an answer after the wait still counts, for the screens that ask later
   const asked = (async () => plugin.clientId())().then(

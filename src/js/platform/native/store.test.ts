@@ -26,6 +26,34 @@ describe('the store on Preferences', () => {
     expect(calls.length).toBe(reads);
   });
 
+  it('goes on with what it has when Preferences never answers, and a late value overwrites nothing', async () => {
+    const report = vi.fn();
+    const silent = preferences({}, { keys: () => new Promise<never>(() => {}) });
+    expect((await loadPreferencesStore(silent.plugin, report, 20)).getItem('$userDatas')).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+
+    let late: (value: { value: string }) => void = () => {};
+    const slow = preferences(
+      { a: '1', b: 'stored' },
+      { get: async ({ key }) => (key === 'a' ? { value: '1' } : new Promise((resolve) => (late = resolve))) },
+    );
+    const store = await loadPreferencesStore(slow.plugin, vi.fn(), 20);
+    expect([store.getItem('a'), store.getItem('b')]).toEqual(['1', null]);
+    store.setItem('b', 'set since');
+    late({ value: 'stored' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getItem('b')).toBe('set since');
+  });
+
+  it('reads a stored value that is no text as nothing stored', async () => {
+    const odd = preferences(
+      { a: 'x', b: 'y' },
+      { get: async ({ key }) => ({ value: key === 'a' ? (7 as unknown as string) : 'y' }) },
+    );
+    const store = await loadPreferencesStore(odd.plugin, vi.fn());
+    expect([store.getItem('a'), store.getItem('b')]).toEqual([null, 'y']);
+  });
+
   it('writes every change through, one after the other, so the last value is the one kept', async () => {
     const finish: (() => void)[] = [];
     const { plugin, calls } = preferences(

@@ -104,6 +104,10 @@ export function guardServices(
       osName: () => device.osName(),
       versionName: () => device.versionName(),
       launchParameter: (name) => device.launchParameter(name),
+      onLaunchLink: (handler) =>
+        device.onLaunchLink?.(() => {
+          if (alive()) handler();
+        }),
       openExternal: (url) => alive() && device.openExternal(url),
       openInside: (url, title) => {
         if (alive()) device.openInside(url, title);
