@@ -8,6 +8,8 @@ import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { BACKEND_PATHS } from '../common/paths.ts';
+import { version } from '../package.json';
 import { clientFileHeaders } from './clientFiles.ts';
 import {
   checkOrderKey,
@@ -79,7 +81,7 @@ function settingsFrom(options: ServerOptions): Settings {
     sandbox: options.sandbox ?? false,
     demoPassword: options.demoPassword ?? 'vantoro123',
     orderKey: options.orderKey ? checkOrderKey(options.orderKey, 'the order key') : storedOrderKey(dataDir),
-    latestVersion: options.latestVersion ?? '4.0.6',
+    latestVersion: options.latestVersion ?? version,
     updateUrl: options.updateUrl ?? '',
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     host: options.host ?? '127.0.0.1',
@@ -399,7 +401,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setNotFoundHandler((req, reply) => {
     const url = (req.raw.url ?? '/').split('?')[0] ?? '/';
-    const apiLike = /^\/+(shopapi|api|sandbox|uploads|seed|static)(\/|$)/i.test(url);
+    const apiLike = BACKEND_PATHS.test(url);
     // Screen addresses reload into the single-page client.
     if (
       req.method === 'GET' &&

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { sandboxOn } from '../common/flags.ts';
+import { version } from '../package.json';
 import type { ServerOptions } from './app.ts';
 import { DEFAULT_LIMITS, type Limits } from './context.ts';
 import { parseYuan } from './util.ts';
@@ -11,11 +13,6 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function isLogLevel(v: string): v is LogLevel {
   return (LOG_LEVELS as readonly string[]).includes(v);
-}
-
-/** On only when asked for: "1", "true", "on" or "yes". */
-export function sandboxFlag(v: string | undefined): boolean {
-  return ['1', 'true', 'on', 'yes'].includes((v ?? '').trim().toLowerCase());
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -141,12 +138,12 @@ export function optionsFromEnv(env: Env): ServerOptions & { logLevel: LogLevel }
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.VANTORO_DATA_DIR || './data'),
     distDir: path.resolve(env.VANTORO_DIST_DIR || 'dist'),
-    sandbox: sandboxFlag(env.VANTORO_SANDBOX),
+    sandbox: sandboxOn(env.VANTORO_SANDBOX),
     logger: true,
     logLevel,
     demoPassword: env.VANTORO_DEMO_PASSWORD || 'vantoro123',
     orderKey: env.VANTORO_ORDER_KEY ? checkOrderKey(env.VANTORO_ORDER_KEY, 'VANTORO_ORDER_KEY') : undefined,
-    latestVersion: env.VANTORO_LATEST_VERSION || '4.0.6',
+    latestVersion: env.VANTORO_LATEST_VERSION || version,
     updateUrl: env.VANTORO_UPDATE_URL || undefined,
     publicUrl: env.VANTORO_PUBLIC_URL || undefined,
     // the apps' web views are an origin of their own: iOS's and Android's
