@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { inlineScript } from './build/inline.ts';
 import { offlineShell } from './build/offline.ts';
 import { pictureSheetPlugin } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { launchFiles } from './build/preloads.ts';
+import { sandboxOn } from './common/flags.ts';
 import { firstScreens, webManifest } from './src/js/app/launch.ts';
 
 // The web manifest is written from the app's launch configuration, so the two never disagree.
@@ -57,11 +58,15 @@ function webOnly(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const native = mode === 'native';
+  const sandbox = sandboxOn(loadEnv(mode, process.cwd(), 'VANTORO_').VANTORO_SANDBOX);
   if (native && !process.env.VANTORO_ROOT_URL) {
     console.warn('VANTORO_ROOT_URL is not set: the apps have no origin of their own to reach the backend at');
   }
   return {
     envPrefix: ['VITE_', 'VANTORO_'],
+    // the client sees the sandbox as true or false, read here once, so that a build without it
+    // leaves out what it guards (the demo pages)
+    define: { 'import.meta.env.VANTORO_SANDBOX': JSON.stringify(sandbox) },
     plugins: [
       // the app's small pictures as one file, in both builds
       pictureSheetPlugin('src/img'),

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { parseAst } from 'rolldown/parseAst';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'server', 'build'];
+const SOURCES = ['src', 'common', 'server', 'build'];
 
 // Layers from the top; a module may import its own layer or a lower one. The longest matching
 // prefix places a file.
@@ -24,6 +24,7 @@ const LAYERS: readonly (readonly [string, number, string])[] = [
   ['src/js/platform/', 2, 'device'],
   ['src/js/device/', 2, 'device'],
   ['src/js/dom.ts', 1, 'base'],
+  ['common/', 0, 'common'],
   ['src/js/screen.ts', 6, 'screens'],
   ['server/', 0, 'server'],
   ['build/', 0, 'build'],

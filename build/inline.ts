@@ -13,9 +13,11 @@ export async function compileInline(
   entry: string,
   constants: Record<string, unknown> = {},
 ): Promise<string> {
-  const define = Object.fromEntries(
-    Object.entries(constants).map(([name, value]) => [name, JSON.stringify(value)]),
-  );
+  // the page's settings as the rest of the build reads them, and the script's own constants
+  const define = {
+    ...config.define,
+    ...Object.fromEntries(Object.entries(constants).map(([name, value]) => [name, JSON.stringify(value)])),
+  };
   const result = await build({
     configFile: false,
     root: config.root,

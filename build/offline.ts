@@ -4,9 +4,7 @@
 // navigations under the backend's paths go to the network.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/** Paths that belong to the backend (the client's addresses double the "/"). */
-export const BACKEND_PATHS = /^\/+(shopapi|api|sandbox|uploads|seed|static)(\/|$)/i;
+import { BACKEND_PATHS } from '../common/paths.ts';
 
 export function offlineShell(): Plugin[] {
   const plugins = VitePWA({

@@ -1,26 +1,25 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { clientFileHeaders } from './clientFiles.ts';
 import {
-  checkOrderKey,
-  type LogLevel,
-  MAX_SWEEP_MINUTES,
-  SettingError,
+  resolveConfig,
+  type ServerOptions,
+  type Settings,
   storedOrderKey,
   type TrustProxy,
 } from './config.ts';
-import { type Ctx, DEFAULT_LIMITS, type Limits, lookupToken, type Settings } from './context.ts';
+import { type Ctx, lookupToken } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DAY_MS } from './domain.ts';
 import { ASSETS_DIR } from './paths.ts';
+import { client } from './plugins/client.ts';
+import { cors } from './plugins/cors.ts';
+import { policyHeaders } from './plugins/policy.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes, postRoutes } from './routes/content.ts';
@@ -32,32 +31,8 @@ import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
 import { clientKey, fail } from './util.ts';
 
+export type { ServerOptions };
 export { ASSETS_DIR };
-
-export interface ServerOptions {
-  port?: number;
-  host?: string;
-  dataDir?: string;
-  distDir?: string;
-  sandbox?: boolean;
-  logger?: boolean;
-  logLevel?: LogLevel;
-  /** Where the log goes instead of standard output. */
-  logStream?: NodeJS.WritableStream;
-  demoPassword?: string;
-  orderKey?: string;
-  latestVersion?: string;
-  updateUrl?: string;
-  publicUrl?: string;
-  /**
-   * Origins whose pages may call the API from another origin: the apps' web views
-   * ("capacitor://localhost", "https://localhost") or a client served elsewhere. Exact matches only.
-   */
-  corsOrigins?: readonly string[];
-  /** Behind a reverse proxy: its hop count or addresses, as Fastify's trustProxy takes them. */
-  trustProxy?: TrustProxy;
-  limits?: Partial<Limits>;
-}
 
 class RateLimited extends Error {
   readonly statusCode = 429;
@@ -67,28 +42,6 @@ class RateLimited extends Error {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-function settingsFrom(options: ServerOptions): Settings {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-'));
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  if (limits.sweepMinutes > MAX_SWEEP_MINUTES)
-    throw new SettingError(`the sweep interval must be at most ${MAX_SWEEP_MINUTES} minutes`);
-  return {
-    dataDir,
-    distDir: path.resolve(options.distDir ?? 'dist'),
-    sandbox: options.sandbox ?? false,
-    demoPassword: options.demoPassword ?? 'vantoro123',
-    orderKey: options.orderKey ? checkOrderKey(options.orderKey, 'the order key') : storedOrderKey(dataDir),
-    latestVersion: options.latestVersion ?? '4.0.6',
-    updateUrl: options.updateUrl ?? '',
-    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
-    host: options.host ?? '127.0.0.1',
-    limits,
-  };
-}
-
-/** Pictures may draw, but an SVG opened by itself runs no script and loads nothing. */
-const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
 /** How refusals read where the framework answers before any route: the API's envelope. */
 const BAD_REQUEST = JSON.stringify(fail('请求格式错误'));
@@ -136,44 +89,6 @@ function boundedStore(capacity: number): FastifyRateLimitStoreCtor {
   return Store;
 }
 
-/**
- * The client's pages run only their own scripts (files of the client, and the page's own inline
- * script, named by its hash) and are never framed. Pictures, the advert pages shown in a frame
- * and the pictures that the circle saves (fetched) come from anywhere on the web. Inline styles
- * stay allowed: the page's splash and the screens set style attributes, and a style cannot run
- * code.
- */
-function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "connect-src 'self' http: https:",
-    'frame-src http: https:',
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** The hashes of the page's inline scripts, as a policy names them. */
-function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    hashes.push(
-      `sha256-${crypto
-        .createHash('sha256')
-        .update(match[1] ?? '', 'utf8')
-        .digest('base64')}`,
-    );
-  }
-  return hashes;
-}
-
 /** The names that Fastify's trustProxy takes for ranges. */
 const PROXY_RANGES: Readonly<Record<string, readonly string[]>> = {
   loopback: ['127.0.0.0/8', '::1/128'],
@@ -217,13 +132,13 @@ function watchConnections(app: FastifyInstance, cap: number, trustProxy: TrustPr
 
 /** Builds the whole backend; `inject` works on it without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings = settingsFrom(options);
-  const { limits } = settings;
-  const trustProxy = options.trustProxy ?? false;
+  const config = resolveConfig({}, options);
+  const settings: Settings = { ...config, orderKey: config.orderKey ?? storedOrderKey(config.dataDir) };
+  const { limits, trustProxy } = settings;
   const requestMs = limits.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger
-      ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -273,23 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-  // the page's inline script runs by its hash, read from the page this server hands out
-  const page = path.join(settings.distDir, 'index.html');
-  const policy = contentSecurityPolicy(
-    fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : [],
-  );
-  app.addHook('onSend', async (_req, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', policy);
-    } else if (typeof type === 'string' && type.startsWith('image/svg+xml')) {
-      reply.header('Content-Security-Policy', SVG_POLICY);
-    }
-    return payload;
-  });
+  await app.register(policyHeaders, { distDir: settings.distDir });
 
   const allowedHosts = new Set([...LOOPBACK, settings.host.toLowerCase()]);
   const origin = (req: FastifyRequest): string => {
@@ -332,22 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (fresh) await seed(db, settings);
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
-  if (corsOrigins.size > 0) {
-    app.addHook('onRequest', async (req, reply) => {
-      const from = req.headers.origin;
-      if (typeof from !== 'string' || !corsOrigins.has(from)) return;
-      reply.header('Access-Control-Allow-Origin', from);
-      reply.header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-    });
-  }
-
+  await app.register(cors, { origins: settings.corsOrigins });
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -384,50 +268,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/seed/', decorateReply: false });
 
-  const hasDist = fs.existsSync(path.join(settings.distDir, 'index.html'));
-  if (hasDist)
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      // the build writes .br and .gz copies beside its text files
-      preCompressed: true,
-      setHeaders: (reply, filePath) => {
-        const file = path.relative(settings.distDir, filePath).split(path.sep).join('/');
-        for (const [name, value] of Object.entries(clientFileHeaders(file))) reply.header(name, value);
-      },
-    });
-
-  app.setNotFoundHandler((req, reply) => {
-    const url = (req.raw.url ?? '/').split('?')[0] ?? '/';
-    const apiLike = /^\/+(shopapi|api|sandbox|uploads|seed|static)(\/|$)/i.test(url);
-    // Screen addresses reload into the single-page client.
-    if (
-      req.method === 'GET' &&
-      hasDist &&
-      !apiLike &&
-      /^[/\w.-]*$/.test(url) &&
-      !/\.(?!html$)\w+$/.test(url)
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    reply.code(404);
-    return fail('接口不存在');
+  await app.register(client, {
+    distDir: settings.distDir,
+    notFound: (_req, reply) => {
+      reply.code(404);
+      return fail('接口不存在');
+    },
   });
 
   return app;
 }
 
+/** Builds the backend and listens where its settings say. */
 export async function startServer(
   options: ServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
-  const host = options.host ?? '127.0.0.1';
-  const app = await buildServer({ ...options, host });
-  await app.listen({ port: options.port ?? 8080, host });
+  const { host, port } = resolveConfig({}, options);
+  const app = await buildServer(options);
+  await app.listen({ port, host });
   const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : (options.port ?? 8080);
+  const bound = address && typeof address === 'object' ? address.port : port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shown}:${port}/`,
+    url: `http://${shown}:${bound}/`,
     close: () => app.close(),
     app,
   };

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
+import { version } from '../package.json';
 import { buildServer } from './app.ts';
-import { optionsFromEnv } from './config.ts';
-import { DEFAULT_LIMITS } from './context.ts';
+import { DEFAULT_LIMITS, resolveConfig, type ServerOptions } from './config.ts';
 import { makeKit, TEST_LIMITS } from './testkit.ts';
 
 const dirs: string[] = [];
@@ -29,13 +29,13 @@ const formPost = (url: string, fields: Record<string, string>) => ({
 
 describe('settings from the environment', () => {
   it('keep the sandbox off unless it is asked for, and read every limit', () => {
-    expect(optionsFromEnv({})).toMatchObject({ sandbox: false, logLevel: 'info', limits: DEFAULT_LIMITS });
+    expect(resolveConfig({})).toMatchObject({ sandbox: false, logLevel: 'info', limits: DEFAULT_LIMITS });
     expect(DEFAULT_LIMITS).toMatchObject({ sessionDays: 30, maxAmountCents: 5_000_000 });
-    for (const v of ['1', 'true', 'on']) expect(optionsFromEnv({ VANTORO_SANDBOX: v }).sandbox).toBe(true);
+    for (const v of ['1', 'true', 'on']) expect(resolveConfig({ VANTORO_SANDBOX: v }).sandbox).toBe(true);
     for (const v of ['', '0', 'off', 'false'])
-      expect(optionsFromEnv({ VANTORO_SANDBOX: v }).sandbox).toBe(false);
+      expect(resolveConfig({ VANTORO_SANDBOX: v }).sandbox).toBe(false);
     expect(
-      optionsFromEnv({
+      resolveConfig({
         VANTORO_SESSION_DAYS: '7',
         VANTORO_UPLOAD_QUOTA_MB: '2',
         VANTORO_MAX_AMOUNT: '800.50',
@@ -53,7 +53,7 @@ describe('settings from the environment', () => {
     ['VANTORO_MAX_AMOUNT', '-1'],
     ['VANTORO_LOG_LEVEL', 'loud'],
   ])('refuse to start with %s=%s', (name, value) => {
-    expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => resolveConfig({ [name]: value })).toThrow(name);
   });
 });
 
@@ -206,12 +206,12 @@ describe('settings that cannot work stop the start', () => {
     ['VANTORO_TRUST_PROXY', 'yes-please'],
     ['VANTORO_TRUST_PROXY', '10.0.0.0/33'],
   ])('%s=%s', (name, value) => {
-    expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => resolveConfig({ [name]: value })).toThrow(name);
   });
 
   it('and take the values at their edges', async () => {
-    expect(optionsFromEnv({ VANTORO_SWEEP_MINUTES: '35791' }).limits?.sweepMinutes).toBe(35_791);
-    expect(optionsFromEnv({ VANTORO_ORDER_KEY: 'k'.repeat(32) }).orderKey).toBe('k'.repeat(32));
+    expect(resolveConfig({ VANTORO_SWEEP_MINUTES: '35791' }).limits?.sweepMinutes).toBe(35_791);
+    expect(resolveConfig({ VANTORO_ORDER_KEY: 'k'.repeat(32) }).orderKey).toBe('k'.repeat(32));
     await expect(buildServer({ dataDir: tempDir(), orderKey: 'short' })).rejects.toThrow('32');
     await expect(buildServer({ dataDir: tempDir(), limits: { sweepMinutes: 40_000 } })).rejects.toThrow(
       'sweep',
@@ -233,18 +233,50 @@ describe('settings that cannot work stop the start', () => {
   });
 });
 
+describe('settings passed by code', () => {
+  it('win over the environment, and are read, bounded and normalised like it', () => {
+    expect(resolveConfig({ PORT: '9000', VANTORO_SANDBOX: 'on' }, { port: 0, sandbox: false })).toMatchObject(
+      {
+        port: 0,
+        sandbox: false,
+      },
+    );
+    expect(
+      resolveConfig(
+        { VANTORO_LIMIT_SMS: '7' },
+        { limits: { smsPerMinute: 2 }, publicUrl: 'http://lan:8080//' },
+      ),
+    ).toMatchObject({ publicUrl: 'http://lan:8080', limits: { smsPerMinute: 2, signInPerMinute: 10 } });
+    expect(resolveConfig({}, { corsOrigins: ['HTTPS://App.Example.com/'] }).corsOrigins).toEqual([
+      'https://app.example.com',
+    ]);
+    expect(resolveConfig({ VANTORO_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+    expect(resolveConfig({}).latestVersion).toBe(version);
+  });
+
+  it.each<[string, ServerOptions]>([
+    ['limits.lockoutMinutes', { limits: { lockoutMinutes: 0 } }],
+    ['limits.requestTimeoutSeconds', { limits: { requestTimeoutSeconds: 2.5 } }],
+    ['corsOrigins', { corsOrigins: ['*'] }],
+    ['trustProxy', { trustProxy: ['10.0.0.0/33'] }],
+    ['port', { port: 70_000 }],
+  ])('%s out of its range stops the start', (name, given) => {
+    expect(() => resolveConfig({}, given)).toThrow(name);
+  });
+});
+
 describe('CORS origins and the proxy', () => {
   it('are read the way browsers send them', () => {
     expect(
-      optionsFromEnv({
+      resolveConfig({
         VANTORO_CORS_ORIGINS:
           ' HTTPS://App.Example.com/ , capacitor://LOCALHOST,https://x.example:443,http://lan:8080/',
       }).corsOrigins,
     ).toEqual(['https://app.example.com', 'capacitor://localhost', 'https://x.example', 'http://lan:8080']);
-    expect(optionsFromEnv({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
-    expect(optionsFromEnv({}).trustProxy).toBe(false);
-    expect(optionsFromEnv({ VANTORO_TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(optionsFromEnv({ VANTORO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }).trustProxy).toEqual([
+    expect(resolveConfig({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(resolveConfig({}).trustProxy).toBe(false);
+    expect(resolveConfig({ VANTORO_TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(resolveConfig({ VANTORO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }).trustProxy).toEqual([
       '127.0.0.1',
       '10.0.0.0/8',
       'loopback',
@@ -256,7 +288,7 @@ describe('CORS origins and the proxy', () => {
     ['without the setting, the forwarded address is not believed', undefined, true],
   ])('%s', async (_n, proxy, secondLimited) => {
     const kit = await makeKit({
-      ...(proxy ? { trustProxy: optionsFromEnv({ VANTORO_TRUST_PROXY: proxy }).trustProxy } : {}),
+      ...(proxy ? { trustProxy: resolveConfig({ VANTORO_TRUST_PROXY: proxy }).trustProxy } : {}),
       limits: { smsPerMinute: 1 },
     });
     try {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './app.ts';
-import { DEFAULT_LIMITS } from './context.ts';
+import { DEFAULT_LIMITS } from './config.ts';
 
 // A stranger who knows a member's number attacks from one address for a while, as fast as the
 // limits let him: wrong passwords, and SMS reset codes for the number with their tries spent.

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LIMITS, type Limits } from './context.ts';
+import { DEFAULT_LIMITS, type Limits } from './config.ts';
 import { openDatabase } from './db.ts';
 import { DAY_MS } from './domain.ts';
 import { sweep } from './routes/upload.ts';

@@ -1,4 +1,4 @@
-import type { Limits } from './context.ts';
+import type { Limits } from './config.ts';
 import type { DB } from './db.ts';
 import { DAY_MS } from './domain.ts';
 

@@ -1,5 +1,5 @@
 import { startServer } from './app.ts';
-import { optionsFromEnv, SettingError } from './config.ts';
+import { resolveConfig, SettingError } from './config.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 
 /** A setting that cannot work stops the start with its message; anything else is a fault to trace. */
@@ -9,14 +9,14 @@ const refused = (err: unknown): never => {
   process.exit(2);
 };
 
-let options: ReturnType<typeof optionsFromEnv>;
+let options: ReturnType<typeof resolveConfig>;
 try {
-  options = optionsFromEnv(process.env);
+  options = resolveConfig(process.env);
 } catch (err) {
   refused(err);
   throw err;
 }
-const server = await startServer(options).catch(refused);
+const server = await startServer({ ...options, logger: true }).catch(refused);
 
 const lines = [
   '',
@@ -24,7 +24,7 @@ const lines = [
   options.sandbox
     ? 'Sandbox ON (VANTORO_SANDBOX): SMS codes at /sandbox/sms and in the log, sandbox WeChat and payments.'
     : 'Sandbox off: no SMS codes are shown and no sandbox payment is accepted.',
-  `Payment orders are signed with ${process.env.VANTORO_ORDER_KEY ? 'VANTORO_ORDER_KEY' : `the key kept in ${options.dataDir}/order-key`}.`,
+  `Payment orders are signed with ${options.orderKey ? 'VANTORO_ORDER_KEY' : `the key kept in ${options.dataDir}/order-key`}.`,
   'Demo accounts (seeded on the first start of an empty data folder):',
   ...DEMO_ACCOUNTS.map((a) => `  ${a.role}  ${a.mobile}  password: ${options.demoPassword}`),
   '',

@@ -1,4 +1,4 @@
-import type { Settings } from './context.ts';
+import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { activateRedpack, insertOrder, settleOrder } from './domain.ts';
 import { hashPassword } from './users.ts';

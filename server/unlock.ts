@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveConfig, SettingError } from './config.ts';
 import { openDatabase } from './db.ts';
 import { unlockAccount } from './lockout.ts';
 import { normaliseMobile } from './util.ts';
@@ -7,7 +8,15 @@ import { normaliseMobile } from './util.ts';
 // The operator's way to let one member in again: lifts that account's sign-in locks and
 // slow-down, from every address. Usage: node --import tsx server/unlock.ts <mobile or member id>
 const account = (process.argv[2] ?? '').trim();
-const dataDir = path.resolve(process.env.VANTORO_DATA_DIR || './data');
+const dataDir = (() => {
+  try {
+    return resolveConfig(process.env).dataDir;
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    process.stderr.write(`${err.message}\n`);
+    process.exit(2);
+  }
+})();
 const file = path.join(dataDir, 'vantoro.db');
 if (!account) {
   process.stderr.write('usage: node --import tsx server/unlock.ts <mobile or member id>\n');

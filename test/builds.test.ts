@@ -3,7 +3,9 @@
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
-async function bundle(mode: string): Promise<{ code: string; html: string; assets: Map<string, string> }> {
+async function bundle(
+  mode: string,
+): Promise<{ code: string; html: string; assets: Map<string, string>; modules: string[] }> {
   const result = await build({
     configFile: 'vite.config.ts',
     mode,
@@ -18,7 +20,8 @@ async function bundle(mode: string): Promise<{ code: string; html: string; asset
   const assets = new Map(
     files.flatMap((file) => (file.type === 'asset' ? [[file.fileName, String(file.source)] as const] : [])),
   );
-  return { code, html, assets };
+  const modules = files.flatMap((file) => (file.type === 'chunk' ? file.moduleIds : []));
+  return { code, html, assets, modules };
 }
 
 /** The app's small pictures are views of one file; the tab bar's masks, in a folder of their own, are not. */
@@ -42,6 +45,26 @@ describe('the browser build and the shells\u2019 build', () => {
     expect(web.html).toMatch(/<script>[^<]*__vantoroSent[^<]*<\/script>[\s\S]*<link rel="stylesheet"/);
     expectPictureSheet(web);
   }, 60_000);
+
+  it.each([
+    [undefined, false],
+    ['on', true],
+  ])(
+    'with VANTORO_SANDBOX=%s, carries the demo pages: %s',
+    async (value, carried) => {
+      const before = process.env.VANTORO_SANDBOX;
+      if (value === undefined) delete process.env.VANTORO_SANDBOX;
+      else process.env.VANTORO_SANDBOX = value;
+      try {
+        const web = await bundle('production');
+        expect(web.modules.some((id) => id.includes('/src/www/demo/'))).toBe(carried);
+      } finally {
+        if (before === undefined) delete process.env.VANTORO_SANDBOX;
+        else process.env.VANTORO_SANDBOX = before;
+      }
+    },
+    60_000,
+  );
 
   it('gives the shells the native services and no web manifest', async () => {
     const native = await bundle('native');

@@ -1,4 +1,5 @@
 // The launch configuration the app carries. Pure data, so the build can read it for the web manifest.
+import { version } from '../../../package.json';
 
 export interface LaunchConfig {
   readonly launchScreen: 'pre';
@@ -8,8 +9,8 @@ export interface LaunchConfig {
   readonly splash: { readonly autoclose: boolean; readonly waiting: boolean };
 }
 
-/** The app's version, as the backend's version check is told it. */
-export const VERSION_NAME = '4.0.6';
+/** The app's version, as the backend's version check is told it; package.json holds it. */
+export const VERSION_NAME: string = version;
 
 /** What the app carries as its manifest: the runtime and the web manifest read it. */
 export const launchConfig: LaunchConfig = /* @__PURE__ */ Object.freeze({

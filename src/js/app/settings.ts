@@ -1,4 +1,5 @@
 // Deployment settings, read once from the build's environment.
+import { sandboxOn } from '../../../common/flags.ts';
 
 export interface Settings {
   /** The backend's base address, ending in "/". */
@@ -50,14 +51,13 @@ export function readSettings(
   origin: () => string = pageOrigin,
 ): Settings {
   const rootUrl = rootUrlOf(env, origin);
-  const sandbox = envText(env, 'VANTORO_SANDBOX');
   return Object.freeze({
     rootUrl,
     kefuUrl: envText(env, 'VANTORO_KEFU_URL') || 'https://vantoro.example/kefu',
     promoUrl: envText(env, 'VANTORO_PROMO_URL') || 'https://vantoro.example/promo/',
     siteUrl: envText(env, 'VANTORO_SITE_URL') || 'https://vantoro.example/',
     server: envText(env, 'VANTORO_UPLOAD_URL') || `${rootUrl}${UPLOAD_PATH}`,
-    sandbox: sandbox === '1' || sandbox.toLowerCase() === 'true',
+    sandbox: sandboxOn(env.VANTORO_SANDBOX),
   });
 }
 

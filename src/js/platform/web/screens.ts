@@ -16,11 +16,10 @@ const SCREENS: Importers = import.meta.glob<ScreenModule>([
   '!/src/www/demo/**',
 ]);
 
-// the control and stack pages exist only in the demo build
+// the control and stack pages exist only in the demo build; the build reads VANTORO_SANDBOX and
+// writes true or false here, so that a build without it leaves them out
 const DEMO: Importers =
-  import.meta.env.VANTORO_SANDBOX === '1' || import.meta.env.VANTORO_SANDBOX === 'true'
-    ? import.meta.glob<ScreenModule>('/src/www/demo/*.ts')
-    : {};
+  import.meta.env.VANTORO_SANDBOX === true ? import.meta.glob<ScreenModule>('/src/www/demo/*.ts') : {};
 
 export function modulePathOf(address: string): string {
   return `/src/${address.replace(/\.html$/, '.ts')}`;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { buildServer } from '../app.ts';
 
 type Server = Awaited<ReturnType<typeof buildServer>>;
 let app: Server;
