@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app.ts';
-import { TEST_LIMITS } from '../server/testkit.ts';
+import { TEST_LIMITS } from '../test/support/serverKit.ts';
 
 const n = Math.min(50, Math.max(2, Number(process.argv[2] ?? 30)));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-settle-'));

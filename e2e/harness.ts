@@ -22,7 +22,7 @@ import Fastify from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type ServerOptions, startServer } from '../server/app.ts';
-import { TEST_LIMITS } from '../server/testkit.ts';
+import { TEST_LIMITS } from '../test/support/serverKit.ts';
 
 /** Which build the browser tests drive: the web build or the shells' build. */
 export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT, type Kit, MEMBER, MENTOR, makeKit } from './testkit.ts';
+import { AGENT, type Kit, MEMBER, MENTOR, makeKit } from '../test/support/serverKit.ts';
 
 let kit: Kit;
 let token: string;

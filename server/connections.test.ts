@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_LIMITS } from '../test/support/serverKit.ts';
 import { startServer } from './app.ts';
-import { TEST_LIMITS } from './testkit.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server;

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { version } from '../package.json';
+import { makeKit, TEST_LIMITS } from '../test/support/serverKit.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_LIMITS, resolveConfig, type ServerOptions } from './config.ts';
-import { makeKit, TEST_LIMITS } from './testkit.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Kit, MEMBER, MENTOR, makeKit } from '../test/support/serverKit.ts';
 import { startServer } from './app.ts';
-import { type Kit, MEMBER, MENTOR, makeKit } from './testkit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

@@ -2,11 +2,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Kit, MEMBER, MENTOR, makeKit } from '../test/support/serverKit.ts';
 import { DEFAULT_LIMITS, type Limits } from './config.ts';
 import { openDatabase } from './db.ts';
 import { DAY_MS } from './domain.ts';
 import { sweep } from './routes/upload.ts';
-import { type Kit, MEMBER, MENTOR, makeKit } from './testkit.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Kit, MEMBER, makeKit } from '../test/support/serverKit.ts';
 import { payeeProblem } from './routes/wallet.ts';
-import { type Kit, MEMBER, makeKit } from './testkit.ts';
 
 describe('payee details', () => {
   it.each<[string, string, string, RegExp | undefined]>([

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Kit, MENTOR, makeKit } from '../test/support/serverKit.ts';
 import { splitShares } from './domain.ts';
-import { type Kit, MENTOR, makeKit } from './testkit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

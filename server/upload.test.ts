@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Kit, makeKit } from './testkit.ts';
+import { type Kit, makeKit } from '../test/support/serverKit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

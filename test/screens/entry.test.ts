@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import forgetPassword from '../../src/forget_password.ts';
-import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import login from '../../src/login.ts';
 import pre from '../../src/pre.ts';
 import reg from '../../src/reg.ts';
-import { mount, tap, type } from './kit.ts';
+import { offline, ok, refuse } from '../support/fake.ts';
+import { mount, tap, type } from '../support/screenKit.ts';
 
 const VERSION = 'shopapi/info/isUpdate';
 const USERINFO = '/shopapi/user/getUserinfo';

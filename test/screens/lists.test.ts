@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../src/js/platform/fake.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import jineList from '../../src/www/me/jine_list.ts';
 import myDaili from '../../src/www/me/my_daili.ts';
@@ -19,7 +18,8 @@ import redbagList from '../../src/www/xiaoxi/redbag_list.ts';
 import myget from '../../src/www/xiaoxi/redbag_myget_list.ts';
 import mysend from '../../src/www/xiaoxi/redbag_mysend_list.ts';
 import redbagQiangList from '../../src/www/xiaoxi/redbag_qiang_list.ts';
-import { mount } from './kit.ts';
+import { ok } from '../support/fake.ts';
+import { mount } from '../support/screenKit.ts';
 
 // A first load without rows: an empty, finished list whose end the control's own caption tells,
 // except where a screen has a text of its own or hides its captions.

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ok, refuse } from '../../src/js/platform/fake.ts';
 import me from '../../src/www/me/me.ts';
 import jiamengTongji from '../../src/www/xiaoxi/jiameng_tongji.ts';
 import msgSys from '../../src/www/xiaoxi/msg_sys.ts';
 import xiaoxi from '../../src/www/xiaoxi/xiaoxi.ts';
-import { mount, tap } from './kit.ts';
+import { ok, refuse } from '../support/fake.ts';
+import { mount, tap } from '../support/screenKit.ts';
 
 const INVITE = '/shopapi/index/get_jiameng_info_kvdr';
 const MEMBER = {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // Every popup is a dialog with a name: its visible heading, or the link that opens it.
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../src/js/platform/fake.ts';
 import { createPopup } from '../../src/js/platform/web/controls/popup.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import level from '../../src/www/me/level.ts';
 import redbagQiang from '../../src/www/xiaoxi/redbag_qiang.ts';
-import { mount } from './kit.ts';
+import { ok } from '../support/fake.ts';
+import { mount } from '../support/screenKit.ts';
 
 describe('popups', () => {
   it.each<[string, ScreenDefinition, string[]]>([

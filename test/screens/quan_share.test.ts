@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { type FakeOptions, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import quan from '../../src/www/xiaoxi/quan.ts';
-import { mount, tap } from './kit.ts';
+import { type FakeOptions, offline, ok, refuse } from '../support/fake.ts';
+import { mount, tap } from '../support/screenKit.ts';
 
 const LIST = '/shopapi/jszf/getTuwenList';
 const CONTENT = '/shopapi/jszf/getTuwenContent';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import avatarDefault from '../../src/img/avatar_default.svg';
-import { offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import redbagList from '../../src/www/xiaoxi/redbag_list.ts';
 import redbagQiang, { ringOffset, waitText } from '../../src/www/xiaoxi/redbag_qiang.ts';
 import redbagQiangList from '../../src/www/xiaoxi/redbag_qiang_list.ts';
-import { type Mounted, mount, tap } from './kit.ts';
+import { offline, ok, refuse } from '../support/fake.ts';
+import { type Mounted, mount, tap } from '../support/screenKit.ts';
 
 const LIST = '/shopapi/redpack/get_bx_redbag_list';
 const INFO = '/shopapi/redpack/get_bx_redbag_info';

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type FakeAnswer, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import type { ChosenFile } from '../../src/js/platform/types.ts';
 import advertAdd from '../../src/www/xiaoxi/redbag_advert_add.ts';
 import advertAddLink from '../../src/www/xiaoxi/redbag_advert_add_link.ts';
@@ -8,7 +7,8 @@ import advertSet from '../../src/www/xiaoxi/redbag_advert_set.ts';
 import mygetList from '../../src/www/xiaoxi/redbag_myget_list.ts';
 import mysendList from '../../src/www/xiaoxi/redbag_mysend_list.ts';
 import redbagSet, { calcTotal, startOptions } from '../../src/www/xiaoxi/redbag_set.ts';
-import { type Mounted, mount, tap, type } from './kit.ts';
+import { type FakeAnswer, offline, ok, refuse } from '../support/fake.ts';
+import { type Mounted, mount, tap, type } from '../support/screenKit.ts';
 
 const SETS = '/shopapi/redpack/get_redbag_sets';
 const ORDER = '/api/alipay/createRedbagOrder';

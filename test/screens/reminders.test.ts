@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../src/js/app/index.ts';
 import { keepReminder, keptReminders, REMINDERS_KEY } from '../../src/js/app/reminders.ts';
-import { createFakePlatform, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import redbagList from '../../src/www/xiaoxi/redbag_list.ts';
 import redbagQiang, { REMINDER_STATES } from '../../src/www/xiaoxi/redbag_qiang.ts';
-import { type Mounted, type MountOptions, mount, tap } from './kit.ts';
+import { createFakePlatform, offline, ok, refuse } from '../support/fake.ts';
+import { type Mounted, type MountOptions, mount, tap } from '../support/screenKit.ts';
 
 const INFO = '/shopapi/redpack/get_bx_redbag_info';
 const NOW = Date.UTC(2026, 0, 1, 12);

@@ -2,7 +2,6 @@
 // A screen that comes back in front of the member shows the stored member as it is now: a grab,
 // a mentor package, an activation or a recharge on a screen over it refreshed the record.
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../src/js/platform/fake.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import home from '../../src/www/home/home.ts';
 import jineChongzhi from '../../src/www/me/jine_chongzhi.ts';
@@ -10,7 +9,8 @@ import jineList from '../../src/www/me/jine_list.ts';
 import me from '../../src/www/me/me.ts';
 import zhuanJine from '../../src/www/me/zhuan_jine.ts';
 import zhuanJineDaili from '../../src/www/me/zhuan_jine_daili.ts';
-import { mount } from './kit.ts';
+import { ok } from '../support/fake.ts';
+import { mount } from '../support/screenKit.ts';
 
 const BEFORE = { token: 'tk', guid: 'G1', jine: '10.00', level_name_v3: '会员', level_id_v3: 1, score_v3: 5 };
 const AFTER = { ...BEFORE, jine: '16010.00', level_name_v3: '导师', level_id_v3: 10, score_v3: 8 };

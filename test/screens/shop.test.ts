@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import { resolveAddress } from '../../src/js/platform/web/runtime.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import main from '../../src/main.ts';
@@ -8,7 +7,8 @@ import buy, { payScreenFor } from '../../src/www/home/buy.ts';
 import home from '../../src/www/home/home.ts';
 import pay from '../../src/www/home/pay.ts';
 import payYue from '../../src/www/home/pay_yue.ts';
-import { mount, tap, type } from './kit.ts';
+import { type FakeReply, offline, ok, refuse } from '../support/fake.ts';
+import { mount, tap, type } from '../support/screenKit.ts';
 
 const TAB_IDS = [
   'www/home/home.html',

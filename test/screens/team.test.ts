@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import myDaili from '../../src/www/me/my_daili.ts';
 import myDaoshi from '../../src/www/me/my_daoshi.ts';
@@ -10,7 +9,8 @@ import seachUser from '../../src/www/me/seach_user.ts';
 import team from '../../src/www/me/team.ts';
 import zhuanJine from '../../src/www/me/zhuan_jine.ts';
 import zhuanJineDaili from '../../src/www/me/zhuan_jine_daili.ts';
-import { type Mounted, mount, tap, type } from './kit.ts';
+import { type FakeReply, offline, ok, refuse } from '../support/fake.ts';
+import { type Mounted, mount, tap, type } from '../support/screenKit.ts';
 
 const LIST = '/shopapi/user/get_my_user_list';
 const SEARCH = '/shopapi/user/seach_user';

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type FakeOptions, type FakeReply, offline, ok, refuse } from '../../src/js/platform/fake.ts';
 import { createRadioGroup } from '../../src/js/platform/web/controls/choices.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
 import jineChongzhi from '../../src/www/me/jine_chongzhi.ts';
@@ -12,7 +11,8 @@ import shouyiKetixianList from '../../src/www/me/shouyi_ketixian_list.ts';
 import shouyiList from '../../src/www/me/shouyi_list.ts';
 import shouyiWeijiesuanList from '../../src/www/me/shouyi_weijiesuan_list.ts';
 import shouyiYitixianList from '../../src/www/me/shouyi_yitixian_list.ts';
-import { mount, ROOT, tap, type } from './kit.ts';
+import { type FakeOptions, type FakeReply, offline, ok, refuse } from '../support/fake.ts';
+import { mount, ROOT, tap, type } from '../support/screenKit.ts';
 
 const LEVEL = '/shopapi/user/get_level_data';
 const BUY = '/api/alipay/buy_daoshi';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { ROOT, recorder, setup } from '../../../test/support/appKit.ts';
+import { type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
 import { USER_KEY } from './index.ts';
 import { NETWORK_FAILURE } from './request.ts';
-import { ROOT, recorder, setup } from './testkit.ts';
 
 const NEW_USER = { token: 'new', guid: 'G2', mobile: '13911112222' };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { ROOT, recorder, setup } from '../../../test/support/appKit.ts';
+import { type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
 import type { App } from './index.ts';
 import { NETWORK_FAILURE, READ_FAILURE } from './request.ts';
-import { ROOT, recorder, setup } from './testkit.ts';
 
 type Cb = (...args: unknown[]) => void;
 type Call = (app: App, cb: Cb) => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, ok } from '../platform/fake.ts';
+import { setup } from '../../../test/support/appKit.ts';
+import { createFakePlatform, ok } from '../../../test/support/fake.ts';
 import { type App, createApp } from './index.ts';
-import { setup } from './testkit.ts';
 
 describe('one app per screen', () => {
   it('keeps screen-local operations on the app they were attached to', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { setup } from '../../../test/support/appKit.ts';
+import { type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
 import { createPagedList, listLoader } from './pagedList.ts';
 import { NETWORK_FAILURE, READ_FAILURE } from './request.ts';
-import { setup } from './testkit.ts';
 import type { BackendRecord, ListExtras, ListView, PagedListConfig } from './types.ts';
 
 /** The rows on screen, and the empty text when one replaced them. */

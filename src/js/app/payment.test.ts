@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeOptions, type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { recorder, setup } from '../../../test/support/appKit.ts';
+import { type FakeOptions, type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
 import type { App } from './index.ts';
 import { USER_KEY } from './index.ts';
 import { NETWORK_FAILURE } from './request.ts';
-import { recorder, setup } from './testkit.ts';
 
 type Pay = (app: App, cb: (message: string, status: number) => void) => void;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fake.ts';
+import { createFakePlatform } from '../../../test/support/fake.ts';
 import { equalsOne, isSet, text } from './flags.ts';
 import { createApp, USER_KEY } from './index.ts';
 import { checkPhone } from './store.ts';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../platform/fake.ts';
+import { ROOT, recorder } from '../../../test/support/appKit.ts';
+import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
 import type { HttpOutcome } from '../platform/types.ts';
 import { MEMBER_PATH, VERSION_PATH } from './account.ts';
 import { HOME_PATH } from './catalogue.ts';
 import { createApp, USER_KEY } from './index.ts';
-import { ROOT, recorder } from './testkit.ts';
 import { launchRequests, type SentRequest, startLaunch, takeLaunch } from './warmup.ts';
 
 const MEMBER = { token: 'tk', guid: 'G1', mobile: '13800000000' };

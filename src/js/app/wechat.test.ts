@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse } from '../platform/fake.ts';
+import { recorder, setup } from '../../../test/support/appKit.ts';
+import { ok, refuse } from '../../../test/support/fake.ts';
 import type { ShareMessage } from '../platform/types.ts';
 import { NETWORK_FAILURE } from './request.ts';
-import { recorder, setup } from './testkit.ts';
 
 const message: ShareMessage = {
   type: 'web',

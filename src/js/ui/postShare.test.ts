@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakeOptions } from '../../../test/support/fake.ts';
 import { picturesOf } from '../../www/xiaoxi/quan.ts';
 import { createApp } from '../app/index.ts';
-import { createFakePlatform, type FakeOptions } from '../platform/fake.ts';
 import type { DownloadedFile } from '../platform/types.ts';
 import { NOTHING_FETCHED, sharePost, TEXT_COPIED } from './postShare.ts';
 

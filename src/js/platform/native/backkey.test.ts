@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import { createDeviceServices, createRuntime } from '../web/index.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Style } from '@capacitor/status-bar';
 import { describe, expect, it, vi } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import type { BrowserDevice } from '../web/device.ts';
 import { createNativeClipboard } from './clipboard.ts';
 import {

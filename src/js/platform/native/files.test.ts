@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import {
   ALBUM_NAME,
   createNativeDownloader,

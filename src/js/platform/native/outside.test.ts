@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import { createNativePayment, loadNativePush } from './outside.ts';
 import { type PayStatus, type VantoroPayPlugin, VantoroPayWeb } from './plugins/pay.ts';
 import { type VantoroPushPlugin, VantoroPushWeb } from './plugins/push.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import { loadPreferencesStore, type PreferencesLike } from './store.ts';
 
 function preferences(initial: Record<string, string>, overrides: Partial<PreferencesLike> = {}) {

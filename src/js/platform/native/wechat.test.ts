@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argsOf, standIn } from '../../../../test/standin.ts';
+import { argsOf, standIn } from '../../../../test/support/standin.ts';
 import { createNativeWeChat, type WechatLike } from './wechat.ts';
 
 function wechat(answers: Partial<WechatLike>) {

@@ -1,6 +1,7 @@
 // Shared set-up of the app's unit tests: one app on a fake platform, a member signed in.
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake.ts';
-import { type App, createApp, USER_KEY } from './index.ts';
+
+import { type App, createApp, USER_KEY } from '../../src/js/app/index.ts';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake.ts';
 
 export const ROOT = 'http://api.test/';
 

@@ -1,8 +1,8 @@
 // Mounts one screen on the fake platform, with a member record in the store.
 import { createApp } from '../../src/js/app/index.ts';
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/js/platform/fake.ts';
 import type { Extras } from '../../src/js/platform/types.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake.ts';
 
 export const ROOT = 'http://api.test/';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, type ServerOptions } from '../../server/app.ts';
 
 export interface Kit {
   app: FastifyInstance;

@@ -22,7 +22,7 @@ import type {
   TimerHandle,
   UploadTask,
   WindowOptions,
-} from './types.ts';
+} from '../../src/js/platform/types.ts';
 
 /* ---------- backend script ---------- */
 
