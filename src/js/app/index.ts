@@ -29,7 +29,6 @@ import type {
   RegInfo,
   ResultCallback,
   RowRenderer,
-  ScreenOperation,
   ScreenRequestCallback,
   ShareMessage,
   ShareService,
@@ -205,10 +204,6 @@ export interface App {
   /* lists */
   /** A cursor-paged list on the region: call `start()` when the screen is ready. */
   pagedList(region: HTMLElement, config: PagedListConfig, renderRow: RowRenderer): PagedList;
-
-  /* screen-local operations */
-  define<F extends ScreenOperation>(name: string, fn: F): F;
-  call(name: string, ...args: unknown[]): void;
 }
 
 export function createApp(platform: Platform, overrides: Partial<Settings> = {}): App {
@@ -219,7 +214,6 @@ export function createApp(platform: Platform, overrides: Partial<Settings> = {})
   const payment = createPayment(ctx, account);
   const navigation = createNavigation(platform);
   const wechat = createWeChat(platform, catalogue);
-  const operations = new Map<string, (...args: unknown[]) => void>();
 
   const getDatas = ((key: string) => ctx.store.getDatas(key)) as App['getDatas'];
 
@@ -250,14 +244,6 @@ export function createApp(platform: Platform, overrides: Partial<Settings> = {})
         },
         config,
       );
-    },
-
-    define(name, fn) {
-      operations.set(name, fn as unknown as (...args: unknown[]) => void);
-      return fn;
-    },
-    call(name, ...args) {
-      operations.get(name)?.(...args);
     },
   };
 }

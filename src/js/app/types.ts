@@ -217,6 +217,3 @@ export interface PagedList {
 }
 
 export type RowRenderer = (row: BackendRecord) => HTMLElement;
-
-/** A screen-local operation, attached to the screen's own app by name. */
-export type ScreenOperation = (...args: never[]) => void;

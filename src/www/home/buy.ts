@@ -20,9 +20,9 @@ export default defineScreen({
     const user = app.getDatas(USER_KEY);
     const activated = equalsOne(extras.is_jihuo);
 
-    const selectProduct2 = app.define('selectProduct2', (pid: string | number) => {
+    const selectProduct2 = (pid: string | number) => {
       app.openNewPage('buy.html', '产品详情', true, { pid });
-    });
+    };
 
     root.classList.add('vt-screen', 'vt-buy');
     root.setAttribute('aria-busy', 'true');

@@ -27,9 +27,9 @@ export default defineScreen({
 
     let user = app.getDatas(USER_KEY);
 
-    const selectProduct1 = app.define('selectProduct1', (pid: string | number, isJihuo: 0 | 1) => {
+    const selectProduct1 = (pid: string | number, isJihuo: 0 | 1) => {
       app.openNewPage('buy.html', '产品详情', true, { pid, is_jihuo: isJihuo });
-    });
+    };
 
     const header = h('header', { className: 'vt-home__header' });
     const notice = h('span', { className: 'vt-marquee__text' });

@@ -79,14 +79,12 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
   const user = app.getDatas(USER_KEY);
   const guid = text(user.guid);
   const mentor = guid !== '' && text(user.daoshi_id) === guid;
-  app.define('zhuan_jine', (uid: string) => app.openNewPage('zhuan_jine.html', '余额转账', true, { uid }));
-  app.define('zhuan_jine_daili', (uid: string) =>
-    app.openNewPage('zhuan_jine_daili.html', '开通代理', true, { uid }),
-  );
+  const zhuanJine = (uid: string) => app.openNewPage('zhuan_jine.html', '余额转账', true, { uid });
+  const zhuanJineDaili = (uid: string) => app.openNewPage('zhuan_jine_daili.html', '开通代理', true, { uid });
 
   return (row) => {
     const uid = text(row.guid);
-    const agent = tapButton('vt-team__act', () => app.call('zhuan_jine_daili', uid), '开通代理');
+    const agent = tapButton('vt-team__act', () => zhuanJineDaili(uid), '开通代理');
     if (!mentor) {
       agent.disabled = true;
       agent.classList.add('vt-team__act--off');
@@ -111,7 +109,7 @@ export function memberRows(app: App): (row: Row) => HTMLElement {
       h(
         'div',
         { className: 'vt-team-row__acts' },
-        tapButton('vt-team__act', () => app.call('zhuan_jine', uid), '转余额'),
+        tapButton('vt-team__act', () => zhuanJine(uid), '转余额'),
         agent,
       ),
     );

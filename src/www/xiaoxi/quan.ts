@@ -63,7 +63,7 @@ export default defineScreen({
       if (target) platform.device.launchApp(target).catch(() => undefined);
     };
 
-    app.define('forward', (postId: string | number, button: HTMLButtonElement) => {
+    const forward = (postId: string | number, button: HTMLButtonElement) => {
       button.disabled = true;
       const waiting = platform.dialogs.showWaiting('数据处理中...');
       app.getTuwenContent(token, postId, (result, ok) => {
@@ -83,11 +83,11 @@ export default defineScreen({
           () => undefined,
         );
       });
-    });
+    };
 
     // The post at once to the system's share sheet, where it takes pictures; the button shows
     // only there.
-    app.define('share', (postId: string | number, button: HTMLButtonElement) => {
+    const share = (postId: string | number, button: HTMLButtonElement) => {
       button.disabled = true;
       const waiting = platform.dialogs.showWaiting('数据处理中...');
       const done = (): void => {
@@ -107,7 +107,7 @@ export default defineScreen({
           .catch(() => platform.dialogs.toast('请求失败，请检查网络连接是否正常'))
           .finally(done);
       });
-    });
+    };
     void platform.sharing
       .available()
       .then(({ pictures }) => root.classList.toggle('vt-quan--share', pictures));
@@ -118,9 +118,13 @@ export default defineScreen({
         text: '一键转发',
         attrs: { type: 'button' },
       });
-      button.addEventListener('click', () => app.call('forward', text(row.id), button));
-      const share = h('button', { className: 'vt-quan__share', text: '分享', attrs: { type: 'button' } });
-      share.addEventListener('click', () => app.call('share', text(row.id), share));
+      button.addEventListener('click', () => forward(text(row.id), button));
+      const shareButton = h('button', {
+        className: 'vt-quan__share',
+        text: '分享',
+        attrs: { type: 'button' },
+      });
+      shareButton.addEventListener('click', () => share(text(row.id), shareButton));
       return h(
         'article',
         { className: 'vt-quan__post' },
@@ -130,7 +134,7 @@ export default defineScreen({
           { className: 'vt-quan__meta' },
           h('span', { className: 'vt-quan__time', text: `时间：${text(row.create_time)}` }),
           button,
-          share,
+          shareButton,
         ),
         pictureRows(row),
       );

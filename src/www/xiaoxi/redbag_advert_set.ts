@@ -22,7 +22,7 @@ export default defineScreen({
     const { dialogs } = platform;
     const user = app.getDatas(USER_KEY);
 
-    app.define('del_advert', (id: unknown) => {
+    const delAdvert = (id: unknown) => {
       void dialogs.confirm('您确定要删除?', '', ['取消', '确定']).then((pressed) => {
         if (pressed !== 1) return;
         app.del_advert_set(id as string, (message) => {
@@ -30,7 +30,7 @@ export default defineScreen({
           platform.screen.reload();
         });
       });
-    });
+    };
 
     const add = h('button', {
       className: 'vt-advert-set__add',
@@ -69,7 +69,7 @@ export default defineScreen({
           h(
             'div',
             { className: 'vt-tool-row__actions' },
-            rowButton('删  除', () => app.call('del_advert', id)),
+            rowButton('删  除', () => delAdvert(id)),
             form && rowButton('修  改', () => app.openNewPage(form.url, form.title, true, { set_id: id })),
           ),
           h(

@@ -44,21 +44,19 @@ export default defineScreen({
     platform.screen.suppressLongPress();
     const user = app.getDatas(USER_KEY);
 
-    app.define('qiang_redbag', (redId: string | number) => {
+    const qiangRedbag = (redId: string | number) => {
       app.openNewPage('redbag_qiang.html', '抢红包', true, { red_id: redId });
-    });
+    };
     // A tapped reminder opens its red packet over the tabs, once a member is signed in; the
     // browser's reminders end with its page and are set again here.
     platform.reminders.onTap((redId) => {
-      app.call('qiang_redbag', redId);
+      qiangRedbag(redId);
       return true;
     });
     rearmReminders(app, platform);
 
     // Whichever control started the share waits with it.
-    const wxShare = app.define('wx_share', (from?: HTMLButtonElement) =>
-      shareInvitation(app, user.token, from),
-    );
+    const wxShare = (from?: HTMLButtonElement) => shareInvitation(app, user.token, from);
 
     const banner: HTMLButtonElement = tapButton(
       'vt-redbag__banner',
@@ -84,7 +82,7 @@ export default defineScreen({
           h('strong', { className: 'vt-redbag-row__name', text: text(r.wx_nickname) }),
           tapButton(
             'vt-bubble',
-            () => app.call('qiang_redbag', extraOf(r.red_id)),
+            () => qiangRedbag(extraOf(r.red_id)),
             h(
               'span',
               { className: 'vt-bubble__top' },

@@ -75,9 +75,9 @@ export default defineScreen({
     const user = app.getDatas(USER_KEY);
     const redId = extras.red_id;
 
-    app.define('redbag_qiang_list', () => {
+    const redbagQiangList = () => {
       app.openNewPage('redbag_qiang_list.html', '红包详情', true, { red_id: extraOf(redId) });
-    });
+    };
 
     const key = text(redId);
 
@@ -129,7 +129,7 @@ export default defineScreen({
         h('p', { text: `红包分${roundNum}轮，每轮${text(round.every_users)}个` }),
         h('p', { text: '红包金额最小不低于0.3元' }),
         h('p', { text: `当前第${text(round.round_progress)}轮，共${roundNum}轮` }),
-        tapButton('vt-link vt-qiang__luck', () => app.call('redbag_qiang_list'), '看看大家手气>>'),
+        tapButton('vt-link vt-qiang__luck', redbagQiangList, '看看大家手气>>'),
       );
       // no title over the rules: the link that opens them names them
       const popup = platform.controls.popup(rules, { width: '300px', name: '抢红包规则' });
@@ -158,7 +158,7 @@ export default defineScreen({
       root.append(
         tapButton(
           'vt-qiang__bar',
-          () => app.call('redbag_qiang_list'),
+          redbagQiangList,
           h('img', { attrs: { src: PACKET_PIC, alt: '', width: '20', height: '26' } }),
           h('span', { text: '查看领取详情' }),
         ),

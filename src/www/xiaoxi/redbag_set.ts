@@ -63,12 +63,14 @@ export default defineScreen({
     const start = controls.picker('启动时间：', startOptions(), '1');
 
     let advertId: string | null = null;
+    // the member's promotions to choose from, once they have come
+    let selectTuiguang: (() => void) | undefined;
     const advertTitle = h('span', { className: 'vt-redbag-set__advert', attrs: { 'aria-live': 'polite' } });
     const choose = h('button', {
       className: 'vt-redbag-set__choose',
       text: '选择广告',
       attrs: { type: 'button' },
-      on: { click: () => app.call('selectTuiguang') },
+      on: { click: () => selectTuiguang?.() },
     });
     const advertRow = h(
       'div',
@@ -146,7 +148,7 @@ export default defineScreen({
         return;
       }
       const adverts = rowsOf(result);
-      app.define('selectTuiguang', () => {
+      selectTuiguang = () => {
         void dialogs
           .actionSheet({ title: '选择推广', cancel: '取消', buttons: adverts.map((a) => text(a.title)) })
           .then((index) => {
@@ -155,7 +157,7 @@ export default defineScreen({
             advertId = text(chosen.id);
             advertTitle.textContent = text(chosen.title);
           });
-      });
+      };
     });
   },
 });
