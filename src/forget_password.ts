@@ -4,6 +4,7 @@ import { defineScreen } from './js/screen.ts';
 import { accountForm } from './js/ui/form.ts';
 import './styles/base.css';
 import './styles/account.css';
+import { say } from './js/ui/feedback.ts';
 
 export default defineScreen({
   ready({ root, app, platform }) {
@@ -21,7 +22,7 @@ export default defineScreen({
           { mobile: fields.mobile, password: fields.password, code: fields.code },
           (message, ok) => {
             if (!ok) {
-              if (message !== '') platform.dialogs.toast(message);
+              say(platform.dialogs, message);
               failed();
               return;
             }

@@ -7,6 +7,7 @@ import { defineScreen } from './js/screen.ts';
 import { entryRow, setEntry } from './js/ui/form.ts';
 import './styles/base.css';
 import './styles/account.css';
+import { say } from './js/ui/feedback.ts';
 
 export default defineScreen({
   ready({ root, app, platform }) {
@@ -53,7 +54,7 @@ export default defineScreen({
       app.login({ account: phone.input.value, password: password.input.value }, (message, ok) => {
         busy(-1);
         if (!ok) {
-          if (message !== '') platform.dialogs.toast(message);
+          say(platform.dialogs, message);
           return;
         }
         app.openWindow({ url: 'main.html', id: 'main', animation: 'none', autoWaiting: false });

@@ -4,6 +4,7 @@ import { defineScreen } from './js/screen.ts';
 import { accountForm, entryRow } from './js/ui/form.ts';
 import './styles/base.css';
 import './styles/account.css';
+import { say } from './js/ui/feedback.ts';
 
 export default defineScreen({
   swipeBack: false,
@@ -37,7 +38,7 @@ export default defineScreen({
           },
           (message, ok) => {
             if (!ok) {
-              if (message !== '') platform.dialogs.toast(message);
+              say(platform.dialogs, message);
               failed();
               return;
             }

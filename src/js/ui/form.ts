@@ -4,6 +4,7 @@
 import type { MessageCallback } from '../app/types.ts';
 import { h } from '../dom.ts';
 import type { Dialogs, Timers } from '../platform/types.ts';
+import { say } from './feedback.ts';
 
 export interface EntryRow {
   readonly row: HTMLElement;
@@ -174,7 +175,7 @@ export function accountForm(options: AccountFormOptions): AccountForm {
     event.preventDefault();
     send.button.disabled = true;
     options.sendCode(mobile.input.value, (message, ok) => {
-      if (message !== '') dialogs.toast(message);
+      say(dialogs, message);
       if (ok) send.startCountdown();
       else send.button.disabled = false;
     });

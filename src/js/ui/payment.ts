@@ -4,6 +4,7 @@ import { type App, USER_KEY } from '../app/index.ts';
 import { ACTIVATED_EVENT, HOME_TAB } from '../app/types.ts';
 import { h, safePictureSrc } from '../dom.ts';
 import type { Extras, Platform } from '../platform/types.ts';
+import { busy, report } from './feedback.ts';
 
 export interface PaymentScreen {
   root: HTMLElement;
@@ -49,32 +50,24 @@ export function buildPaymentScreen({ root, extras, app, platform, withBalance }:
     return true;
   };
 
-  const report = (message: string, status: 1 | 2 | 3): void => {
+  const reportPayment = (message: string, status: 1 | 2 | 3): void => {
     // the home tab's activation badges are the member's own: they change with this product
     if (status === 1 && ident.value !== '' && ident.value === text(user.guid))
       platform.screen.fire(HOME_TAB, ACTIVATED_EVENT);
-    if (message === '') return;
-    if (status === 1) dialogs.toast(message);
-    else void dialogs.alert(message);
+    report(dialogs, message, status === 1);
   };
 
   const payButton = (label: string, className: string): HTMLButtonElement =>
     h('button', { className, text: label, attrs: { type: 'button' } });
 
-  const busy = (button: HTMLButtonElement, on: boolean): void => {
-    button.disabled = on;
-    button.setAttribute('aria-busy', on ? 'true' : 'false');
-  };
-
   const alipay = payButton('支付宝付款', 'vt-btn');
   alipay.addEventListener('click', () => {
     if (alipay.disabled || !ready()) return;
-    busy(alipay, true);
+    const done = busy(alipay);
     app.tihuo(productId, ident.value, remark.value, (message, status) => {
-      report(message, status);
       // Only an order that was not paid may be tried again; paid or failed stays closed here.
-      if (status === 3) busy(alipay, false);
-      else alipay.setAttribute('aria-busy', 'false');
+      done(status === 3);
+      reportPayment(message, status);
     });
   });
 
@@ -85,14 +78,11 @@ export function buildPaymentScreen({ root, extras, app, platform, withBalance }:
       if (balance.disabled) return;
       void dialogs.confirm('您确定要余额付款?', '', ['取消', '确定']).then((answer) => {
         if (answer !== 1 || balance.disabled || !ready()) return;
-        busy(balance, true);
+        const done = busy(balance);
         app.tihuojine(productId, ident.value, remark.value, (message, status) => {
-          report(message, status);
-          if (status === 3) {
-            busy(balance, false);
-            return;
-          }
-          balance.setAttribute('aria-busy', 'false');
+          done(status === 3);
+          reportPayment(message, status);
+          if (status === 3) return;
           // The balance changed: later screens should read the new figure.
           app.getUserData(user.token);
         });

@@ -10,6 +10,7 @@ import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
+import { busy, report } from '../../js/ui/feedback.ts';
 
 /** A recharge tag worth sending: a number above 0 (an empty or unreadable one is not). */
 export function usableTag(pid: string): boolean {
@@ -45,18 +46,14 @@ export default defineScreen({
           dialogs.toast('充值金额为空');
           return;
         }
-        submit.disabled = true;
-        submit.setAttribute('aria-busy', 'true');
+        const done = busy(submit);
         app.jine_chongzhi(pid, (message, status) => {
-          submit.setAttribute('aria-busy', 'false');
-          submit.disabled = false;
+          done(true);
+          report(dialogs, message, status === 1);
           if (status === 1) {
-            if (message !== '') dialogs.toast(message);
             // The records read the stored balance, so they open once the refresh is back, whatever it brought.
             app.getUserData(user.token, () => app.openNewPage('jine_list.html', '我的余额', true));
-            return;
           }
-          if (message !== '') void dialogs.alert(message);
         });
       });
 

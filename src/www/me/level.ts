@@ -11,6 +11,7 @@ import type { Row } from '../../js/ui/data.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
+import { busy, say } from '../../js/ui/feedback.ts';
 
 export const DIAL_DASH = 189;
 
@@ -148,16 +149,14 @@ export default defineScreen({
     });
 
     const purchase = () => {
-      buy.disabled = true;
-      buy.setAttribute('aria-busy', 'true');
+      const done = busy(buy);
       app.buy_daoshi((message, status) => {
-        buy.setAttribute('aria-busy', 'false');
+        done(status !== 1);
         if (status === 1) {
           known('支付成功,请稍后重新登录查看结果!');
           return;
         }
-        if (message !== '') dialogs.toast(message);
-        buy.disabled = false;
+        say(dialogs, message);
       });
     };
 

@@ -7,6 +7,7 @@ import { defineScreen } from '../../js/screen.ts';
 import { entryRow, setEntry } from '../../js/ui/form.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
+import { busy, say } from '../../js/ui/feedback.ts';
 
 export default defineScreen({
   swipeBack: true,
@@ -49,12 +50,11 @@ export default defineScreen({
         submit.disabled = false;
         return;
       }
-      submit.setAttribute('aria-busy', 'true');
+      const done = busy(submit);
       app.set_zhifubao({ zhifubao, zhifubao_name: zhifubaoName }, (message, ok) => {
-        submit.setAttribute('aria-busy', 'false');
+        done(!ok);
         if (!ok) {
-          if (message !== '') dialogs.toast(message);
-          submit.disabled = false;
+          say(dialogs, message);
           return;
         }
         dialogs.toast('修改成功，请重新登录');

@@ -7,6 +7,7 @@ import type { Row } from '../../js/ui/data.ts';
 import { earningRow } from './shouyi_list.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
+import { say } from '../../js/ui/feedback.ts';
 
 export function ketixianRow(row: Row): HTMLElement {
   return earningRow(row.fanli_jine, `预结算日期：${text(row.ketixian_time)}`, `类型：${text(row.type_name)}`);
@@ -26,7 +27,7 @@ export default defineScreen({
     withdraw.addEventListener('click', () => {
       app.money_tianxian(user.token, (...reply) => {
         const message = reply[1] ? text(reply[0]) : reply[0];
-        if (message !== '') platform.dialogs.toast(message);
+        say(platform.dialogs, message);
       });
     });
     const region = h('div', { className: 'vt-money__region' });

@@ -9,6 +9,7 @@ import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
+import { busy, report } from '../../js/ui/feedback.ts';
 
 export interface TransferOptions {
   /** The amount part of the form: a field or the grade options. */
@@ -67,21 +68,17 @@ export function buildTransfer(
         submit.disabled = false;
         return;
       }
-      submit.setAttribute('aria-busy', 'true');
+      // held since the question: the wait only marks it busy now
+      const done = busy(submit);
       options.send(uid, amount, (message, ok) => {
-        submit.removeAttribute('aria-busy');
+        done(!ok && (message !== '' || options.retryWithoutMessage === true));
         if (ok) {
           dialogs.toast('转账成功');
           // The balance records read the stored record, so it is reloaded first, whatever comes back.
           app.getUserData(user.token, () => app.openNewPage('jine_list.html', '我的余额', true));
           return;
         }
-        if (message !== '') {
-          void dialogs.alert(message);
-          submit.disabled = false;
-        } else if (options.retryWithoutMessage) {
-          submit.disabled = false;
-        }
+        report(dialogs, message, false);
       });
     });
   });

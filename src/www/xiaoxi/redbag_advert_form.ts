@@ -11,6 +11,7 @@ import { recordOf } from '../../js/ui/data.ts';
 import { type EntryRow, entryRow, setEntry } from '../../js/ui/form.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
+import { busy, say } from '../../js/ui/feedback.ts';
 
 export interface PictureSlot {
   readonly element: HTMLButtonElement;
@@ -184,18 +185,12 @@ export function buildAdvertForm(
     if (link) record.url = link.input.value;
     if (picture) record.img = picture.address();
     if (editing !== '') record.set_id = editing;
-    submit.disabled = true;
-    submit.setAttribute('aria-busy', 'true');
+    const done = busy(submit);
     app.add_advert_set(record, (message, ok) => {
-      submit.removeAttribute('aria-busy');
-      if (ok) {
-        if (message !== '') dialogs.toast(message);
-        app.openNewPage('redbag_advert_set.html', '推广设置', true, {});
-        return;
-      }
-      if (message === '') return;
-      dialogs.toast(message);
-      submit.disabled = false;
+      // a refusal without a word leaves the form held, as before it was sent
+      done(!ok && message !== '');
+      say(dialogs, message);
+      if (ok) app.openNewPage('redbag_advert_set.html', '推广设置', true, {});
     });
   });
 

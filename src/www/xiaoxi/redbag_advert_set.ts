@@ -7,6 +7,7 @@ import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, rowsOf } from '../../js/ui/data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
+import { say } from '../../js/ui/feedback.ts';
 
 const ADVERT_LIMIT = 10;
 
@@ -26,7 +27,7 @@ export default defineScreen({
       void dialogs.confirm('您确定要删除?', '', ['取消', '确定']).then((pressed) => {
         if (pressed !== 1) return;
         app.del_advert_set(id as string, (message) => {
-          if (message !== '') dialogs.toast(message);
+          say(dialogs, message);
           platform.screen.reload();
         });
       });

@@ -12,6 +12,7 @@ import { entryRow } from '../../js/ui/form.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
+import { busy, report } from '../../js/ui/feedback.ts';
 
 const counted = (from: number, to: number, unit: string, step = 1): PickerOption[] => {
   const options: PickerOption[] = [];
@@ -101,18 +102,14 @@ export default defineScreen({
       h('div', { className: 'vt-redbag-set__foot' }, note, submit),
     );
 
-    const done = (message: string, status: PaymentStatus): void => {
-      submit.removeAttribute('aria-busy');
-      if (message !== '') {
-        if (status === 1) dialogs.toast(message);
-        else void dialogs.alert(message);
-      }
-      if (status === 3) {
-        submit.disabled = false;
-        return;
-      }
-      app.openNewPage('redbag_list.html', '推广设置', true, {});
-    };
+    const paid =
+      (done: (usable: boolean) => void) =>
+      (message: string, status: PaymentStatus): void => {
+        // only an order that was not paid may be tried again
+        done(status === 3);
+        report(dialogs, message, status === 1);
+        if (status !== 3) app.openNewPage('redbag_list.html', '推广设置', true, {});
+      };
 
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -134,9 +131,7 @@ export default defineScreen({
         start_time: start.value().value,
         advert_id: advertId,
       });
-      submit.disabled = true;
-      submit.setAttribute('aria-busy', 'true');
-      app.create_redbag(description, done);
+      app.create_redbag(description, paid(busy(submit)));
     });
 
     root.classList.add('vt-screen', 'vt-redbag-set');
