@@ -1,10 +1,10 @@
 // Password recovery: a new password after an SMS code, then back to the sign-in screen.
 import { h } from './js/dom.ts';
 import { defineScreen } from './js/screen.ts';
+import { say } from './js/ui/feedback.ts';
 import { accountForm } from './js/ui/form.ts';
 import './styles/base.css';
 import './styles/account.css';
-import { say } from './js/ui/feedback.ts';
 
 export default defineScreen({
   ready({ root, app, platform }) {

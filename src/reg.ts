@@ -1,10 +1,10 @@
 // Registration: phone, password twice, SMS code and an optional referrer; signs straight in.
 import { h } from './js/dom.ts';
 import { defineScreen } from './js/screen.ts';
+import { say } from './js/ui/feedback.ts';
 import { accountForm, entryRow } from './js/ui/form.ts';
 import './styles/base.css';
 import './styles/account.css';
-import { say } from './js/ui/feedback.ts';
 
 export default defineScreen({
   swipeBack: false,

@@ -6,11 +6,11 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
+import { busy, report } from '../../js/ui/feedback.ts';
 import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
-import { busy, report } from '../../js/ui/feedback.ts';
 
 /** A recharge tag worth sending: a number above 0 (an empty or unreadable one is not). */
 export function usableTag(pid: string): boolean {

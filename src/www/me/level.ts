@@ -8,10 +8,10 @@ import { h } from '../../js/dom.ts';
 import type { Controls } from '../../js/platform/types.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { busy, say } from '../../js/ui/feedback.ts';
 import { levelBadge } from '../../js/ui/level.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
-import { busy, say } from '../../js/ui/feedback.ts';
 
 export const DIAL_DASH = 189;
 

@@ -4,10 +4,10 @@ import { text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
+import { busy, say } from '../../js/ui/feedback.ts';
 import { entryRow, setEntry } from '../../js/ui/form.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
-import { busy, say } from '../../js/ui/feedback.ts';
 
 export default defineScreen({
   swipeBack: true,

@@ -4,10 +4,10 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { say } from '../../js/ui/feedback.ts';
 import { earningRow } from './shouyi_list.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
-import { say } from '../../js/ui/feedback.ts';
 
 export function ketixianRow(row: Row): HTMLElement {
   return earningRow(row.fanli_jine, `预结算日期：${text(row.ketixian_time)}`, `类型：${text(row.type_name)}`);

@@ -5,11 +5,11 @@ import { USER_KEY } from '../../js/app/index.ts';
 import type { MessageCallback } from '../../js/app/types.ts';
 import { h } from '../../js/dom.ts';
 import type { ScreenContext } from '../../js/screen.ts';
+import { busy, report } from '../../js/ui/feedback.ts';
 import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
-import { busy, report } from '../../js/ui/feedback.ts';
 
 export interface TransferOptions {
   /** The amount part of the form: a field or the grade options. */

@@ -8,10 +8,10 @@ import { h, safePictureSrc } from '../../js/dom.ts';
 import type { ChosenFile } from '../../js/platform/types.ts';
 import type { ScreenContext } from '../../js/screen.ts';
 import { recordOf } from '../../js/ui/data.ts';
+import { busy, say } from '../../js/ui/feedback.ts';
 import { type EntryRow, entryRow, setEntry } from '../../js/ui/form.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
-import { busy, say } from '../../js/ui/feedback.ts';
 
 export interface PictureSlot {
   readonly element: HTMLButtonElement;

@@ -5,9 +5,9 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h, rowPicture } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { extraOf, type Row, rowsOf } from '../../js/ui/data.ts';
+import { say } from '../../js/ui/feedback.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
-import { say } from '../../js/ui/feedback.ts';
 
 const ADVERT_LIMIT = 10;
 

@@ -8,11 +8,11 @@ import { h } from '../../js/dom.ts';
 import type { PickerOption } from '../../js/platform/types.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { rowsOf } from '../../js/ui/data.ts';
+import { busy, report } from '../../js/ui/feedback.ts';
 import { entryRow } from '../../js/ui/form.ts';
 import { banner } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
-import { busy, report } from '../../js/ui/feedback.ts';
 
 const counted = (from: number, to: number, unit: string, step = 1): PickerOption[] => {
   const options: PickerOption[] = [];
