@@ -1,5 +1,5 @@
 // The team list of mentors.
 import { defineScreen } from '../../js/screen.ts';
-import { buildTeamList } from './team_list.ts';
+import { buildTeamList } from '../../js/ui/teamList.ts';
 
 export default defineScreen({ swipeBack: false, ready: (context) => buildTeamList(context, 4) });

@@ -4,7 +4,7 @@ import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import { type Row, rowsOf } from '../../js/ui/data.ts';
 import { setEntry } from '../../js/ui/form.ts';
-import { memberRows, teamHeader } from './team_list.ts';
+import { memberRows, teamHeader } from '../../js/ui/teamList.ts';
 
 export default defineScreen({
   swipeBack: false,

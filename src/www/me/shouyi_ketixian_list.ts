@@ -4,8 +4,8 @@ import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
+import { earningRow } from '../../js/ui/earnings.ts';
 import { say } from '../../js/ui/feedback.ts';
-import { earningRow } from './shouyi_list.ts';
 import '../../styles/base.css';
 import '../../styles/wallet.css';
 

@@ -1,8 +1,8 @@
 // Transfers a typed amount of the user's balance to a member.
 import bannerPic from '../../images/banner_zhuan.svg?no-inline';
 import { defineScreen } from '../../js/screen.ts';
+import { buildTransfer } from '../../js/ui/balanceTransfer.ts';
 import { entryRow } from '../../js/ui/form.ts';
-import { buildTransfer } from './transfer.ts';
 
 export default defineScreen({
   ready(context) {

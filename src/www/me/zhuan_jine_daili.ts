@@ -1,7 +1,7 @@
 // Opens an agent for a member: the chosen grade's amount of the user's balance goes to him.
 import bannerPic from '../../images/banner_daili.svg?no-inline';
 import { defineScreen } from '../../js/screen.ts';
-import { buildTransfer } from './transfer.ts';
+import { buildTransfer } from '../../js/ui/balanceTransfer.ts';
 
 const GRADES = [
   { value: '1000', label: '开通【铜牌代理】，转1000元余额给对方（建议收对方500元，实际折扣为【5.0】折）' },

@@ -1,6 +1,6 @@
 // A picture promotion: name, avatar and the promotion picture; reached to change one.
 import { defineScreen } from '../../js/screen.ts';
-import { buildAdvertForm } from './redbag_advert_form.ts';
+import { buildAdvertForm } from '../../js/ui/advertForm.ts';
 
 export default defineScreen({
   swipeBack: true,

@@ -1,6 +1,6 @@
 // A link promotion: name, link and avatar; new, or changing one the member has.
 import { defineScreen } from '../../js/screen.ts';
-import { buildAdvertForm } from './redbag_advert_form.ts';
+import { buildAdvertForm } from '../../js/ui/advertForm.ts';
 
 export default defineScreen({
   swipeBack: true,

@@ -2,7 +2,7 @@
 import { text } from '../../js/app/flags.ts';
 import { defineScreen } from '../../js/screen.ts';
 import type { Row } from '../../js/ui/data.ts';
-import { historyRow, historyScreen } from './redbag_history.ts';
+import { historyRow, historyScreen } from '../../js/ui/redbagHistory.ts';
 
 export function sentRow(row: Row): HTMLElement {
   return historyRow({

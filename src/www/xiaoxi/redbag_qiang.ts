@@ -6,9 +6,10 @@ import { equalsOne, numberOf, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { dropReminder, keepReminder, keptReminders } from '../../js/app/reminders.ts';
 import { NETWORK_FAILURE } from '../../js/app/request.ts';
-import { h, isWebAddress, safePictureSrc, tapButton } from '../../js/dom.ts';
+import { h, tapButton } from '../../js/dom.ts';
 import type { ReminderOutcome } from '../../js/platform/types.ts';
 import { defineScreen } from '../../js/screen.ts';
+import { advertBadge, advertOf } from '../../js/ui/advert.ts';
 import { extraOf, type Row, recordOf } from '../../js/ui/data.ts';
 import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
@@ -32,30 +33,6 @@ export function waitText(t: number): string {
 /** Full at the start of the wait, empty when it is over. */
 export function ringOffset(t: number, t0: number): number {
   return RING_DASH - (t / t0) * RING_DASH;
-}
-
-/** The sponsoring promotion, or null when the record has none. */
-export function advertOf(value: unknown): Row | null {
-  const advert = recordOf(value);
-  return Object.keys(advert).length > 0 ? advert : null;
-}
-
-/** The promotion at the right edge: its avatar and title; its link is followed inside the app. */
-export function advertBadge(advert: Row, follow: (url: string, title: string) => void): HTMLElement {
-  const body = [
-    h('img', {
-      className: 'vt-advert__pic',
-      attrs: { src: safePictureSrc(advert.touxiang), alt: '', width: '48', height: '48' },
-    }),
-    h('span', { className: 'vt-advert__title', text: text(advert.title) }),
-  ];
-  // The link is another member's; only a web address is followed, and never in place of the
-  // app's own page, so that back returns to the screen.
-  const url = advert.url;
-  const title = text(advert.title);
-  return isWebAddress(url)
-    ? tapButton('vt-advert', () => follow(url, title || '推广'), ...body)
-    : h('div', { className: 'vt-advert' }, ...body);
 }
 
 /** What the reminder control says beside its label once set. */

@@ -5,11 +5,11 @@ import { equalsOne, text } from '../../js/app/flags.ts';
 import { USER_KEY } from '../../js/app/index.ts';
 import { h } from '../../js/dom.ts';
 import { defineScreen } from '../../js/screen.ts';
+import { advertBadge, advertOf } from '../../js/ui/advert.ts';
 import { type Row, recordOf } from '../../js/ui/data.ts';
 import { avatar } from '../../js/ui/picture.ts';
 import '../../styles/base.css';
 import '../../styles/redbag.css';
-import { advertBadge, advertOf } from './redbag_qiang.ts';
 
 export default defineScreen({
   swipeBack: false,

@@ -1,15 +1,15 @@
 // What the link and the picture promotion forms share: picture slots that upload what the
 // member chooses, filling from an existing promotion, and the checked submission.
 import ADD_PIC from '../../img/pic_add.svg';
-import { text } from '../../js/app/flags.ts';
-import { USER_KEY } from '../../js/app/index.ts';
-import type { Loose } from '../../js/app/types.ts';
-import { h, safePictureSrc } from '../../js/dom.ts';
-import type { ChosenFile } from '../../js/platform/types.ts';
-import type { ScreenContext } from '../../js/screen.ts';
-import { recordOf } from '../../js/ui/data.ts';
-import { busy, say } from '../../js/ui/feedback.ts';
-import { type EntryRow, entryRow, setEntry } from '../../js/ui/form.ts';
+import { text } from '../app/flags.ts';
+import { USER_KEY } from '../app/index.ts';
+import type { Loose } from '../app/types.ts';
+import { h, safePictureSrc } from '../dom.ts';
+import type { ChosenFile } from '../platform/types.ts';
+import type { ScreenContext } from '../screen.ts';
+import { recordOf } from './data.ts';
+import { busy, say } from './feedback.ts';
+import { type EntryRow, entryRow, setEntry } from './form.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
 

@@ -1,8 +1,8 @@
 // The member's own red packet history, sent or received: one row look, one paged list.
 import PACKET_PIC from '../../img/redbag_packet.svg';
-import { h } from '../../js/dom.ts';
-import type { ScreenContext } from '../../js/screen.ts';
-import type { Row } from '../../js/ui/data.ts';
+import { h } from '../dom.ts';
+import type { ScreenContext } from '../screen.ts';
+import type { Row } from './data.ts';
 import '../../styles/base.css';
 import '../../styles/redbag_tools.css';
 

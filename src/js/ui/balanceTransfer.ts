@@ -1,13 +1,13 @@
 // What both balance transfers share: the user's level and balance, the receiver, and the
 // confirmed transfer that reloads the user's record and opens the balance records.
-import { text } from '../../js/app/flags.ts';
-import { USER_KEY } from '../../js/app/index.ts';
-import type { MessageCallback } from '../../js/app/types.ts';
-import { h } from '../../js/dom.ts';
-import type { ScreenContext } from '../../js/screen.ts';
-import { busy, report } from '../../js/ui/feedback.ts';
-import { memberLine, redrawOnReturn } from '../../js/ui/member.ts';
-import { banner } from '../../js/ui/picture.ts';
+import { text } from '../app/flags.ts';
+import { USER_KEY } from '../app/index.ts';
+import type { MessageCallback } from '../app/types.ts';
+import { h } from '../dom.ts';
+import type { ScreenContext } from '../screen.ts';
+import { busy, report } from './feedback.ts';
+import { memberLine, redrawOnReturn } from './member.ts';
+import { banner } from './picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
 

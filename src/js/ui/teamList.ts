@@ -1,14 +1,14 @@
 // What the four team lists and the member search share: banner, kind tabs with their counts,
 // the search row and the member rows with their two actions.
 import bannerPic from '../../images/banner_team.svg?no-inline';
-import { text } from '../../js/app/flags.ts';
-import { type App, USER_KEY } from '../../js/app/index.ts';
-import { h, tapButton } from '../../js/dom.ts';
-import type { ScreenContext } from '../../js/screen.ts';
-import { type Row, recordOf } from '../../js/ui/data.ts';
-import { type EntryRow, entryRow } from '../../js/ui/form.ts';
-import { levelBadge } from '../../js/ui/level.ts';
-import { avatar, banner } from '../../js/ui/picture.ts';
+import { text } from '../app/flags.ts';
+import { type App, USER_KEY } from '../app/index.ts';
+import { h, tapButton } from '../dom.ts';
+import type { ScreenContext } from '../screen.ts';
+import { type Row, recordOf } from './data.ts';
+import { type EntryRow, entryRow } from './form.ts';
+import { levelBadge } from './level.ts';
+import { avatar, banner } from './picture.ts';
 import '../../styles/base.css';
 import '../../styles/team.css';
 
