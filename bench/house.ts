@@ -17,7 +17,6 @@ const LAYERS: readonly (readonly [string, number, string])[] = [
   ['src/', 6, 'screens'],
   ['src/www/', 6, 'screens'],
   ['src/js/ui/', 5, 'ui'],
-  ['src/js/listView.ts', 5, 'ui'],
   ['src/js/app/', 4, 'app'],
   ['src/js/launch/', 4, 'launch'],
   ['src/js/shell/', 3, 'shell'],

@@ -23,6 +23,7 @@ import type {
   UploadTask,
   WindowOptions,
 } from '../../src/js/platform/types.ts';
+import { createListView } from '../../src/js/platform/web/controls/listView.ts';
 
 /* ---------- backend script ---------- */
 
@@ -375,6 +376,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
 
     controls: {
+      listView: (content, renderRow) => createListView(content, renderRow),
       pullList(region, listOptions) {
         const calls: string[] = [];
         let loading = false;

@@ -1,7 +1,6 @@
 // One app per screen: every backend operation, the store, navigation and the device services,
 // all working through the Platform object of that screen.
 
-import { createListView } from '../listView.ts';
 import type { Platform, WindowOptions } from '../platform/types.ts';
 import { createAccount } from './account.ts';
 import { createCatalogue } from './catalogue.ts';
@@ -236,7 +235,7 @@ export function createApp(platform: Platform, overrides: Partial<Settings> = {})
       return createPagedList(
         {
           makeControl: (options) => platform.controls.pullList(region, options),
-          makeView: (control) => createListView(control.content, renderRow),
+          makeView: (control) => platform.controls.listView(control.content, renderRow),
           timers: platform.timers,
           toast: (message) => platform.dialogs.toast(message),
           readToken: ctx.storedToken,

@@ -11,6 +11,7 @@ export type Loose = Field | undefined;
 
 /** A backend record of unknown shape: read its fields through `text`, `equalsOne` and `isSet`. */
 export type BackendRecord = { readonly [key: string]: unknown };
+export type { ListView, RowRenderer } from '../platform/types.ts';
 
 /** The key under which the signed-in member's record is stored. */
 export const USER_KEY = '$userDatas';
@@ -199,13 +200,6 @@ export interface PagedListConfig {
   onExtras?: (extras: ListExtras) => void;
 }
 
-/** The rows' place on screen, as the list mechanism sees it. */
-export interface ListView {
-  clear(): void;
-  append(rows: readonly BackendRecord[]): void;
-  showEmpty(text: string): void;
-}
-
 export interface PagedList {
   /** Reads the token and starts the first load 1000 ms later. */
   start(): void;
@@ -215,5 +209,3 @@ export interface PagedList {
   /** The cursor the next load-more will carry. */
   cursor(): number | string;
 }
-
-export type RowRenderer = (row: BackendRecord) => HTMLElement;

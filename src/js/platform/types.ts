@@ -188,8 +188,21 @@ export interface RingControl {
   setOffset(offset: number): void;
 }
 
+/** A row of a paged list, as the backend sent it. */
+export type ListRow = { readonly [key: string]: unknown };
+export type RowRenderer = (row: ListRow) => HTMLElement;
+
+/** The rows' place on screen, as the list mechanism sees it. */
+export interface ListView {
+  clear(): void;
+  append(rows: readonly ListRow[]): void;
+  showEmpty(text: string): void;
+}
+
 export interface Controls {
   pullList(region: HTMLElement, options: PullListOptions): PullListControl;
+  /** The rows of a paged list in its control's content element, each batch appended at once. */
+  listView(content: HTMLElement, renderRow: RowRenderer): ListView;
   /** A looping carousel of pictures that advances by itself every intervalMs and by swipe. */
   carousel(container: HTMLElement, pictures: readonly string[], intervalMs: number): CarouselControl;
   /**

@@ -2,6 +2,7 @@
 import type { Controls, Timers } from '../../types.ts';
 import { createCarousel } from './carousel.ts';
 import { createPicker, createRadioGroup } from './choices.ts';
+import { createListView } from './listView.ts';
 import { createPopup } from './popup.ts';
 import { createPullList } from './pullList.ts';
 import { createRing } from './ring.ts';
@@ -9,6 +10,7 @@ import { createRing } from './ring.ts';
 export function createControls(screen: { layer: HTMLElement; timers: Timers; namePrefix: string }): Controls {
   return {
     pullList: (region, options) => createPullList(region, options),
+    listView: (content, renderRow) => createListView(content, renderRow),
     carousel: (container, pictures, intervalMs) =>
       createCarousel(container, pictures, intervalMs, screen.timers),
     popup: (content, options) => createPopup(screen.layer, content, options),

@@ -1,6 +1,6 @@
 // The rows of a paged list in the pull-to-refresh control's content element.
-import type { BackendRecord, ListView, RowRenderer } from './app/types.ts';
-import { h } from './dom.ts';
+import { h } from '../../../dom.ts';
+import type { ListRow, ListView, RowRenderer } from '../../types.ts';
 
 export function createListView(content: HTMLElement, renderRow: RowRenderer): ListView {
   let notice: HTMLElement | null = null;
@@ -15,7 +15,7 @@ export function createListView(content: HTMLElement, renderRow: RowRenderer): Li
       content.replaceChildren();
       notice = null;
     },
-    append(rows: readonly BackendRecord[]) {
+    append(rows: readonly ListRow[]) {
       if (rows.length === 0) return;
       dropNotice();
       // One fragment per batch: one layout, however long the batch.

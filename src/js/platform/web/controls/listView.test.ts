@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, ok } from '../../test/support/fake.ts';
-import { text } from './app/flags.ts';
-import { createApp } from './app/index.ts';
-import { h } from './dom.ts';
+import { createFakePlatform, ok } from '../../../../../test/support/fake.ts';
+import { text } from '../../../app/flags.ts';
+import { createApp } from '../../../app/index.ts';
+import { h } from '../../../dom.ts';
 
 const renderRow = (row: { readonly [key: string]: unknown }) => h('li', { text: text(row.title) });
 
