@@ -24,7 +24,8 @@ const LAYERS: readonly (readonly [string, number, string])[] = [
   ['src/js/device/', 2, 'device'],
   ['src/js/dom.ts', 1, 'base'],
   ['common/', 0, 'common'],
-  ['src/js/screen.ts', 6, 'screens'],
+  // the contract between the shell and the screens: what a screen exports and is handed
+  ['src/js/screen.ts', 5, 'contract'],
   ['server/', 0, 'server'],
   ['build/', 0, 'build'],
 ];
