@@ -137,6 +137,72 @@ describe('screen stack', () => {
   });
 });
 
+describe('a burst of back key presses', () => {
+  // the page's main thread held up for a while, as a long task would
+  const hold = (ms: number) =>
+    `setTimeout(() => { const end = performance.now() + ${ms}; while (performance.now() < end); }, 0)`;
+
+  it.each([
+    // from, screens over the bottom one, presses, ms between them, ms the page is held up
+    ['browser', 0, 2, 0, 0],
+    ['browser', 0, 2, 0, 300],
+    ['browser', 0, 3, 100, 300],
+    ['browser', 1, 3, 100, 300],
+    ['browser', 2, 3, 100, 300],
+    ['browser', 3, 2, 50, 300],
+    ['page', 0, 2, 0, 0],
+    ['page', 0, 3, 0, 300],
+    ['page', 1, 3, 0, 300],
+    ['page', 2, 3, 0, 300],
+    ['page', 3, 2, 0, 0],
+  ] as const)(
+    'from the %s over %i screens: %i presses %i ms apart, page held %i ms',
+    async (from, screens, presses, gap, held) => {
+      const page = await newPhonePage(browser);
+      // a page before the app's, for a press to leave to
+      await page.goto(`${demo.url}favicon.ico`).catch(() => {});
+      const page0 = page.url();
+      await page.goto(`${demo.url}?screen=www/demo/stack.html`);
+      await page.locator('#vt-splash').waitFor({ state: 'hidden' });
+      for (let i = 1; i <= screens; i += 1) {
+        await top(page).getByRole('button', { name: '打开下一层' }).click();
+        await expect.poll(() => stack(page)).toHaveLength(i + 1);
+      }
+      await page.waitForTimeout(300);
+      await page.evaluate(() => Object.assign(window, { stillHere: true }));
+      if (held) await page.evaluate(hold(held));
+      if (from === 'page') {
+        await page.evaluate(
+          ({ presses, gap }) => {
+            for (let i = 0; i < presses; i += 1) setTimeout(() => history.back(), i * gap);
+          },
+          { presses, gap },
+        );
+      } else {
+        const pressed: Promise<unknown>[] = [];
+        for (let i = 0; i < presses; i += 1) {
+          if (i > 0 && gap) await new Promise((r) => setTimeout(r, gap));
+          pressed.push(page.goBack({ timeout: 5_000 }).catch(() => null));
+        }
+        await Promise.all(pressed);
+      }
+      await page.waitForTimeout(held + 600);
+      expect(page.url()).not.toBe(page0);
+      expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+      await expect.poll(() => stack(page)).toHaveLength(1 + Math.max(0, screens - presses));
+      // the entries the burst took are back: a press after it is one step again
+      if (screens > presses) {
+        await page.goBack();
+        await expect.poll(() => stack(page)).toHaveLength(screens - presses);
+      }
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+      await page.context().close();
+    },
+  );
+});
+
 describe('dialogs', () => {
   it('report the pressed button, Escape and cancel, and keep focus inside while up', async () => {
     const page = await openDemo('controls');
