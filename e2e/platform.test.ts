@@ -1,7 +1,7 @@
 // The browser platform on its own demo pages: the screen stack, dialogs and controls.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
+import { type Demo, ENGINE, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -168,15 +168,24 @@ describe('a burst of back key presses', () => {
         await top(page).getByRole('button', { name: '打开下一层' }).click();
         await expect.poll(() => stack(page)).toHaveLength(i + 1);
       }
+      // a member who has touched the app: WebKit's own back skips what a page did untouched
+      await top(page).locator('.demo-instance').click();
       await page.waitForTimeout(300);
       await page.evaluate(() => Object.assign(window, { stillHere: true }));
       if (held) await page.evaluate(hold(held));
       if (from === 'page') {
+        // WebKit makes one step of the page's history.back() calls that come before the last
+        // one ran, so there each comes a moment after the one before
+        const apart = ENGINE === 'webkit' ? Math.max(gap, 50) : gap;
         await page.evaluate(
-          ({ presses, gap }) => {
-            for (let i = 0; i < presses; i += 1) setTimeout(() => history.back(), i * gap);
+          ({ presses, apart }) => {
+            const press = (left: number) => {
+              history.back();
+              if (left > 1) setTimeout(() => press(left - 1), apart);
+            };
+            setTimeout(() => press(presses), 0);
           },
-          { presses, gap },
+          { presses, apart },
         );
       } else {
         const pressed: Promise<unknown>[] = [];

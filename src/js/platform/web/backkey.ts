@@ -2,8 +2,10 @@
 // says when it was pressed. In the browser the key is the session history: every screen the key
 // may close holds one history entry, and guard entries under them keep the key from leaving.
 // Presses can come faster than the page hears them (a busy page hears them all at once), so
-// there are several guards, each press is counted from the entry it landed on, and the
-// entries it took are put back only once the presses have come in.
+// there are several guards, each press is counted from the entry it landed on, and the page
+// steps forward again to the entries the presses took once they have all come in. Stepping
+// forward makes no new entries: WebKit's own back skips entries a page made with no tap of
+// the member's behind them, so the guards are made again on the member's first tap.
 
 /** What a press did to the screen on top. */
 export type BackPress =
@@ -57,27 +59,30 @@ const ignore = (): void => {};
 /** Guard entries under the screens': this many presses may come before the page hears one. */
 export const GUARD_ENTRIES = 12;
 
-/** How long after a press the entries it took are put back, for presses still on their way. */
+/** How long after a press the page steps forward again, for presses still on their way. */
 export const REFILL_DELAY_MS = 80;
 
 /** The back key on the browser's history; with no history it only keeps count. */
 export function createHistoryBackKey(
   history: History | null,
-  target: Pick<Window, 'addEventListener'> = window,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   navigation: EntryNavigation | null = windowNavigation(history),
 ): BackKey {
-  // screens the key may close; each holds the entry at GUARD_ENTRIES + its place
+  // screens the key may close; each holds the entry at guards + its place
   let count = 0;
+  let guards = GUARD_ENTRIES;
   // the entry the history is on, as far as the page knows: where the last press landed or
   // where the page itself last put it
   let at = 0;
+  // the last of our entries the history still holds: going back keeps those above
+  let last = 0;
   let handlers: BackKeyHandlers | null = null;
   let refill: ReturnType<typeof setTimeout> | null = null;
   // our entries by depth, to step back to them by key: a page in a frame (an advert followed
   // inside the app) adds entries of its own, which a plain step back would only walk through
   const keys: string[] = [];
 
-  const top = (): number => GUARD_ENTRIES + count;
+  const top = (): number => guards + count;
 
   function pushEntry(depth: number): void {
     try {
@@ -87,6 +92,7 @@ export function createHistoryBackKey(
       return;
     }
     at = depth;
+    last = depth;
     remember(depth);
   }
 
@@ -118,8 +124,13 @@ export function createHistoryBackKey(
     if (refill !== null) clearTimeout(refill);
     refill = null;
     if (!history) return;
-    if (at > top()) backTo(top(), at - top());
-    else while (at < top()) pushEntry(at + 1);
+    const want = top();
+    if (at > want) backTo(want, at - want);
+    else if (at < want && last >= want) {
+      // the entries the presses took are still there, ahead
+      history.go(want - at);
+      at = want;
+    } else while (at < want) pushEntry(at + 1);
   }
 
   function onPopState(event: PopStateEvent): void {
@@ -134,10 +145,18 @@ export function createHistoryBackKey(
       if (handlers.closeOverlay()) continue;
       if (handlers.pressTop() === 'closed') count -= 1;
     }
-    // a press that closed a screen took its entry; every other one took an entry to put back,
-    // after the presses still coming have landed where the browser meant them to
+    // a press that closed a screen took its entry; every other one took an entry to step
+    // forward to again, once the presses still coming have landed where the browser meant
     if (refill !== null) clearTimeout(refill);
     refill = at === top() ? null : setTimeout(settle, REFILL_DELAY_MS);
+  }
+
+  // guards made during the member's tap count as the member's own
+  function onTap(event: Event): void {
+    if (!event.isTrusted || !history || count > 0 || at !== top() || refill !== null) return;
+    target.removeEventListener('click', onTap, true);
+    guards += GUARD_ENTRIES;
+    settle();
   }
 
   return {
@@ -148,6 +167,7 @@ export function createHistoryBackKey(
       at = 0;
       remember(0);
       target.addEventListener('popstate', onPopState);
+      target.addEventListener('click', onTap, true);
       settle();
     },
     push() {
