@@ -13,6 +13,9 @@
 // With VANTORO_E2E_CLIENT=native the same tests drive the shells' build instead, as it runs in
 // a browser: built for the demo backend's address, served from an origin of its own, and
 // calling the backend across origins, as the apps do.
+//
+// With VANTORO_E2E_ENGINE=webkit the same tests run in WebKit (WebKitWebDriver's MiniBrowser,
+// under xvfb), through e2e/webdriver.ts, which speaks the part of Playwright they use.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,9 +26,24 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, beforeAll } from 'vitest';
 import { type ServerOptions, startServer } from '../server/app.ts';
 import { TEST_LIMITS } from '../server/testkit.ts';
+import { WebKitBrowser } from './webdriver.ts';
 
 /** Which build the browser tests drive: the web build or the shells' build. */
 export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';
+
+/** Which engine runs them: Chromium through Playwright, or WebKit through WebDriver. */
+export const ENGINE: 'chromium' | 'webkit' =
+  process.env.VANTORO_E2E_ENGINE === 'webkit' ? 'webkit' : 'chromium';
+
+/** What the test can do to the page beyond driving it, which WebDriver cannot on WebKit. */
+export const CAN = {
+  /** answer, hold or refuse the page's requests, and hear them (page.route, page.on) */
+  interceptRequests: ENGINE === 'chromium',
+  /** touch input (the DevTools protocol's touch events) */
+  touch: ENGINE === 'chromium',
+  /** reach into a frame of another origin */
+  frames: ENGINE === 'chromium',
+};
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -39,7 +57,9 @@ export const CHROMIUM_FLAGS = [
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  // the WebKit pages speak the part of Page the tests use
+  if (ENGINE === 'webkit') return new WebKitBrowser() as unknown as Browser;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_FLAGS,
@@ -62,6 +82,7 @@ export function newPhoneContext(
 }
 
 export async function newPhonePage(browser: Browser, options: { userAgent?: string } = {}): Promise<Page> {
+  if (browser instanceof WebKitBrowser) return (await browser.newPage(options)) as unknown as Page;
   const context = await newPhoneContext(browser, options);
   return context.newPage();
 }

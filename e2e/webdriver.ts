@@ -1,0 +1,649 @@
+// The browser tests' page and locators on WebKit, driven through WebDriver (WebKitWebDriver and
+// its MiniBrowser), so that one journey reads the same on both engines. It speaks the part of
+// Playwright's Page and Locator that the journeys use; what WebDriver cannot do (answering a
+// request in the test, touch, frames) says so when asked, and those cases say what they need.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+
+const MINIBROWSER = process.env.WEBKIT_MINIBROWSER || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** One WebDriver session on a driver of its own: the driver holds a single session. */
+async function openSession(userAgent: string): Promise<{ driver: WebDriver; close(): Promise<void> }> {
+  const port = await freePort();
+  const server: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    const up = await fetch(`${url}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (tries > 100) throw new Error('WebKitWebDriver did not start');
+    await sleep(50);
+  }
+  const driver = await new Builder()
+    .usingServer(url)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: MINIBROWSER,
+        // full screen hides the toolbar, so the window is all page
+        args: ['--automation', '--full-screen', `--user-agent=${userAgent}`],
+      },
+    })
+    .build();
+  await driver.manage().window().setRect({ width: 390, height: 844 });
+  return {
+    driver,
+    async close() {
+      await driver.quit().catch(() => {});
+      server.kill();
+    },
+  };
+}
+
+/* ---------- finding elements in the page ---------- */
+
+type Text = string | { source: string; flags: string };
+type Step =
+  | { css: string; visibleOnly?: boolean }
+  | { role: string; name?: Text; exact?: boolean }
+  | { text: Text; exact?: boolean }
+  | { label: Text; exact?: boolean }
+  | { hasText: Text }
+  | { pick: 'first' | 'last' | number };
+
+const asText = (text: string | RegExp): Text =>
+  typeof text === 'string' ? text : { source: text.source, flags: text.flags };
+
+// Runs in the page: the elements the steps lead to, as Playwright finds them.
+function resolveInPage(steps: Step[]): Element[] {
+  const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
+  const matches = (value: string, text: Text, exact?: boolean) => {
+    const v = norm(value);
+    if (typeof text !== 'string') return new RegExp(text.source, text.flags).test(v);
+    return exact ? v === norm(text) : v.toLowerCase().includes(norm(text).toLowerCase());
+  };
+  const visible = (el: Element) => {
+    const rect = el.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const hiddenForAria = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (node.getAttribute('aria-hidden') === 'true') return true;
+      const style = getComputedStyle(node);
+      if (style.display === 'none') return true;
+      if (node === el && style.visibility === 'hidden') return true;
+    }
+    return false;
+  };
+  const implicitRole = (el: Element): string => {
+    const explicit = el.getAttribute('role');
+    if (explicit) return explicit.split(' ')[0] ?? '';
+    const tag = el.tagName.toLowerCase();
+    const type = (el.getAttribute('type') ?? '').toLowerCase();
+    if (tag === 'button') return 'button';
+    if (tag === 'input') {
+      if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
+      if (type === 'checkbox') return 'checkbox';
+      if (type === 'radio') return 'radio';
+      if (['', 'text', 'tel', 'email', 'url', 'search'].includes(type)) return 'textbox';
+      if (type === 'number') return 'spinbutton';
+      return '';
+    }
+    if (tag === 'textarea') return 'textbox';
+    if (tag === 'a' && el.hasAttribute('href')) return 'link';
+    if (tag === 'dialog') return 'dialog';
+    if (tag === 'output') return 'status';
+    if (tag === 'select') return 'combobox';
+    if (/^h[1-6]$/.test(tag)) return 'heading';
+    if (tag === 'img') return el.getAttribute('alt') === '' ? 'presentation' : 'img';
+    return '';
+  };
+  const labelText = (el: Element): string => {
+    const id = el.getAttribute('id');
+    const labels = [...(id ? document.querySelectorAll(`label[for="${CSS.escape(id)}"]`) : [])];
+    const wrapping = el.closest('label');
+    if (wrapping) labels.push(wrapping);
+    return labels.map((label) => label.textContent ?? '').join(' ');
+  };
+  const nameOf = (el: Element): string => {
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      return by
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+    }
+    const label = el.getAttribute('aria-label');
+    if (label) return label;
+    const tag = el.tagName.toLowerCase();
+    if (tag === 'input' || tag === 'textarea' || tag === 'select') {
+      const type = (el.getAttribute('type') ?? '').toLowerCase();
+      if (['button', 'submit', 'reset'].includes(type)) return (el as HTMLInputElement).value;
+      return labelText(el) || el.getAttribute('title') || el.getAttribute('placeholder') || '';
+    }
+    if (tag === 'img') return el.getAttribute('alt') ?? '';
+    // from the content, leaving out what is hidden from assistive technology
+    const parts: string[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+      else if (node instanceof Element) {
+        if (node !== el && hiddenForAria(node)) return;
+        const inner = node !== el ? node.getAttribute('aria-label') : null;
+        if (inner) parts.push(inner);
+        else if (node.tagName === 'IMG') parts.push(node.getAttribute('alt') ?? '');
+        else node.childNodes.forEach(walk);
+      }
+    };
+    walk(el);
+    return parts.join('') || el.getAttribute('title') || '';
+  };
+  let current: Element[] = [document.documentElement];
+  for (const step of steps) {
+    const next: Element[] = [];
+    const add = (el: Element) => {
+      if (!next.includes(el)) next.push(el);
+    };
+    if ('css' in step) {
+      for (const root of current) {
+        const scope = root === document.documentElement ? document : root;
+        scope.querySelectorAll(step.css).forEach((el) => {
+          if (!step.visibleOnly || visible(el)) add(el);
+        });
+      }
+    } else if ('role' in step) {
+      for (const root of current) {
+        root.querySelectorAll('*').forEach((el) => {
+          if (implicitRole(el) !== step.role || hiddenForAria(el)) return;
+          if (step.name !== undefined && !matches(nameOf(el), step.name, step.exact)) return;
+          add(el);
+        });
+      }
+    } else if ('text' in step) {
+      for (const root of current) {
+        root.querySelectorAll('*').forEach((el) => {
+          if (['SCRIPT', 'STYLE', 'HEAD'].includes(el.tagName)) return;
+          if (!matches(el.textContent ?? '', step.text, step.exact)) return;
+          // the innermost element holding the text
+          const child = [...el.children].some((c) => matches(c.textContent ?? '', step.text, step.exact));
+          if (!child) add(el);
+        });
+      }
+    } else if ('label' in step) {
+      for (const root of current) {
+        root.querySelectorAll('input, textarea, select, [aria-label], [aria-labelledby]').forEach((el) => {
+          if (matches(labelText(el) || nameOf(el), step.label, step.exact)) add(el);
+        });
+      }
+    } else if ('hasText' in step) {
+      for (const el of current) if (matches(el.textContent ?? '', step.hasText)) add(el);
+    } else {
+      const pick = step.pick;
+      const one =
+        pick === 'first' ? current[0] : pick === 'last' ? current[current.length - 1] : current[pick];
+      if (one) add(one);
+    }
+    current = next;
+  }
+  return current;
+}
+
+const RESOLVE = `var __name = function (f) { return f; }; var resolve = ${resolveInPage.toString()};`;
+
+/** Unsupported on this engine: the journey's case says so instead of failing strangely. */
+function unsupported(what: string): never {
+  throw new Error(`WebKit through WebDriver cannot ${what}`);
+}
+
+type State = 'attached' | 'detached' | 'visible' | 'hidden';
+
+export class WebKitLocator {
+  constructor(
+    private readonly page: WebKitPage,
+    private readonly steps: Step[],
+  ) {}
+
+  private with(...more: Step[]): WebKitLocator {
+    return new WebKitLocator(this.page, [...this.steps, ...more]);
+  }
+
+  locator(selector: string, options: { hasText?: string | RegExp } = {}): WebKitLocator {
+    const visibleOnly = selector.includes(':visible');
+    const css = selector.replaceAll(':visible', '');
+    return this.with(
+      { css, visibleOnly },
+      ...(options.hasText ? [{ hasText: asText(options.hasText) }] : []),
+    );
+  }
+  getByRole(role: string, options: { name?: string | RegExp; exact?: boolean } = {}): WebKitLocator {
+    return this.with({
+      role,
+      ...(options.name !== undefined ? { name: asText(options.name) } : {}),
+      ...(options.exact ? { exact: true } : {}),
+    });
+  }
+  getByText(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
+    return this.with({ text: asText(text), ...(options.exact ? { exact: true } : {}) });
+  }
+  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
+    return this.with({ label: asText(text), ...(options.exact ? { exact: true } : {}) });
+  }
+  filter(options: { hasText?: string | RegExp }): WebKitLocator {
+    return options.hasText ? this.with({ hasText: asText(options.hasText) }) : this;
+  }
+  first(): WebKitLocator {
+    return this.with({ pick: 'first' });
+  }
+  last(): WebKitLocator {
+    return this.with({ pick: 'last' });
+  }
+  nth(index: number): WebKitLocator {
+    return this.with({ pick: index });
+  }
+  async all(): Promise<WebKitLocator[]> {
+    const count = await this.count();
+    return Array.from({ length: count }, (_, i) => this.nth(i));
+  }
+  frameLocator(): never {
+    return unsupported('reach into a frame of another origin');
+  }
+
+  /** Runs fn on the elements found, in the page. */
+  private run<T>(body: string, ...args: unknown[]): Promise<T> {
+    return this.page.script<T>(`${RESOLVE} var els = resolve(arguments[0]); ${body}`, this.steps, ...args);
+  }
+
+  private async poll<T>(what: string, timeout: number, probe: () => Promise<T | undefined>): Promise<T> {
+    const end = Date.now() + timeout;
+    for (;;) {
+      const got = await probe().catch((error: unknown) => {
+        if (Date.now() > end) throw error;
+        return undefined;
+      });
+      if (got !== undefined) return got;
+      if (Date.now() > end)
+        throw new Error(`${what} timed out after ${timeout} ms: ${JSON.stringify(this.steps)}`);
+      await sleep(50);
+    }
+  }
+
+  count(): Promise<number> {
+    return this.run('return els.length;');
+  }
+
+  async waitFor(options: { state?: State; timeout?: number } = {}): Promise<void> {
+    const state = options.state ?? 'visible';
+    await this.poll(`waitFor ${state}`, options.timeout ?? 30_000, async () => {
+      const found = await this.run<{ attached: boolean; visible: boolean }>(
+        `var el = els[0]; if (!el) return { attached: false, visible: false };
+         var r = el.getBoundingClientRect();
+         return { attached: true, visible: r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' };`,
+      );
+      const ok =
+        state === 'attached'
+          ? found.attached
+          : state === 'detached'
+            ? !found.attached
+            : state === 'visible'
+              ? found.visible
+              : !found.visible;
+      return ok ? true : undefined;
+    });
+  }
+
+  /** The first element found once it is visible (and enabled, for what acts on it). */
+  private element(enabled: boolean, timeout = 30_000): Promise<WebElement> {
+    return this.poll('waiting for the element', timeout, async () => {
+      const el = await this.run<WebElement | null>(
+        `var el = els[0]; if (!el) return null;
+         var r = el.getBoundingClientRect();
+         if (!(r.width > 0 && r.height > 0) || getComputedStyle(el).visibility === 'hidden') return null;
+         if (arguments[1] && (el.disabled || el.getAttribute('aria-disabled') === 'true')) return null;
+         return el;`,
+        enabled,
+      );
+      return el ?? undefined;
+    });
+  }
+
+  async click(options: { timeout?: number } = {}): Promise<void> {
+    const timeout = options.timeout ?? 30_000;
+    const end = Date.now() + timeout;
+    for (;;) {
+      const el = await this.element(true, Math.max(1, end - Date.now()));
+      try {
+        await this.page.script('arguments[0].scrollIntoView({ block: "center", inline: "center" });', el);
+        await el.click();
+        break;
+      } catch (error) {
+        // covered for a moment (a sheet sliding away) or replaced: look again
+        if (Date.now() > end) throw error;
+        await sleep(100);
+      }
+    }
+    await this.page.settle();
+  }
+
+  async check(): Promise<void> {
+    if (!(await this.isChecked())) await this.click();
+  }
+
+  async fill(value: string): Promise<void> {
+    const el = await this.element(true);
+    await this.page.script(
+      `var el = arguments[0], value = arguments[1];
+       el.focus();
+       if (typeof el.select === 'function') el.select();
+       if (!document.execCommand('insertText', false, value) || el.value !== value) {
+         var proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+         Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, value);
+         el.dispatchEvent(new Event('input', { bubbles: true }));
+       }
+       el.dispatchEvent(new Event('change', { bubbles: true }));`,
+      el,
+      value,
+    );
+  }
+
+  async selectOption(value: string): Promise<void> {
+    const el = await this.element(true);
+    await this.page.script(
+      `var el = arguments[0]; el.value = arguments[1];
+       el.dispatchEvent(new Event('input', { bubbles: true }));
+       el.dispatchEvent(new Event('change', { bubbles: true }));`,
+      el,
+      value,
+    );
+  }
+
+  async press(key: string): Promise<void> {
+    const el = await this.element(false);
+    await this.page.script('arguments[0].focus();', el);
+    await this.page.keyboard.press(key);
+  }
+
+  private attachedValue<T>(body: string, ...args: unknown[]): Promise<T> {
+    return this.poll('waiting for the element', 30_000, async () => {
+      const got = await this.run<{ found: boolean; value: T }>(
+        `var el = els[0]; if (!el) return { found: false, value: null }; ${body}`,
+        ...args,
+      );
+      return got.found ? got.value : undefined;
+    });
+  }
+
+  textContent(): Promise<string | null> {
+    return this.attachedValue('return { found: true, value: el.textContent };');
+  }
+  innerText(): Promise<string> {
+    return this.attachedValue('return { found: true, value: el.innerText };');
+  }
+  getAttribute(name: string): Promise<string | null> {
+    return this.attachedValue('return { found: true, value: el.getAttribute(arguments[1]) };', name);
+  }
+  inputValue(): Promise<string> {
+    return this.attachedValue('return { found: true, value: el.value };');
+  }
+  isDisabled(): Promise<boolean> {
+    return this.attachedValue(
+      `return { found: true, value: !!(el.disabled || el.closest('fieldset[disabled]') || el.getAttribute('aria-disabled') === 'true') };`,
+    );
+  }
+  async isEnabled(): Promise<boolean> {
+    return !(await this.isDisabled());
+  }
+  isChecked(): Promise<boolean> {
+    return this.attachedValue(
+      `return { found: true, value: 'checked' in el ? !!el.checked : el.getAttribute('aria-checked') === 'true' };`,
+    );
+  }
+  isVisible(): Promise<boolean> {
+    return this.run(
+      `var el = els[0]; if (!el) return false; var r = el.getBoundingClientRect();
+       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';`,
+    );
+  }
+  async isHidden(): Promise<boolean> {
+    return !(await this.isVisible());
+  }
+  allTextContents(): Promise<string[]> {
+    return this.run('return els.map(function (el) { return el.textContent || ""; });');
+  }
+  boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    return this.run(
+      `var el = els[0]; if (!el) return null; var r = el.getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+    );
+  }
+  async evaluate<R, A>(fn: (el: Element, arg: A) => R, arg?: A): Promise<R> {
+    const el = await this.element(false);
+    return this.page.call(fn, el, arg);
+  }
+  async scrollIntoViewIfNeeded(): Promise<void> {
+    const el = await this.element(false);
+    await this.page.script('arguments[0].scrollIntoView({ block: "center" });', el);
+  }
+}
+
+const KEYS: Record<string, string> = {
+  Tab: '\uE004',
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  Backspace: '\uE003',
+  ArrowDown: '\uE015',
+  ArrowUp: '\uE013',
+};
+
+export class WebKitPage {
+  private address = 'about:blank';
+  private closed = false;
+
+  constructor(
+    private readonly driver: WebDriver,
+    private readonly onClose: () => Promise<void>,
+  ) {}
+
+  /** Runs a script in the page (WebDriver's synchronous script, arguments as `arguments`). */
+  script<T>(body: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript(body, ...args) as Promise<T>;
+  }
+
+  /** Runs a function of the tests in the page, waiting for what it promises. */
+  async call<R>(fn: ((...args: never[]) => R) | string, ...args: unknown[]): Promise<R> {
+    // a text is an expression, put in as it is: the page's policy refuses eval
+    const source = typeof fn === 'string' ? `function () { return (${fn}); }` : fn.toString();
+    const outcome = (await this.driver.executeAsyncScript(
+      `var __name = function (f) { return f; };
+       var done = arguments[arguments.length - 1];
+       var args = Array.prototype.slice.call(arguments, 0, arguments.length - 1);
+       try {
+         Promise.resolve((${source}).apply(null, args)).then(
+           function (value) {
+             if (value === undefined) return done({ value: null, undef: true });
+             // what cannot travel as JSON (a window, a node) comes back as nothing
+             try { done({ value: JSON.parse(JSON.stringify(value)) }); } catch (e) { done({ value: null }); }
+           },
+           function (error) { done({ error: String(error) + " " + (error && error.stack) }); });
+       } catch (error) { done({ error: String(error) + " " + (error && error.stack) }); }`,
+      ...args,
+    )) as { value?: R; undef?: boolean; error?: string };
+    await this.settle();
+    if (outcome.error) throw new Error(outcome.error);
+    return (outcome.undef ? undefined : outcome.value) as R;
+  }
+
+  /** Keeps the address at hand, as Playwright's page.url() is. */
+  async settle(): Promise<void> {
+    if (this.closed) return;
+    this.address = await this.driver.getCurrentUrl().catch(() => this.address);
+  }
+
+  url(): string {
+    return this.address;
+  }
+
+  async goto(url: string): Promise<null> {
+    await this.driver.get(url);
+    await this.settle();
+    return null;
+  }
+  // the driver takes one command at a time: presses that come together go one after another
+  private presses: Promise<unknown> = Promise.resolve();
+
+  async goBack(): Promise<null> {
+    const press = this.presses.then(() => this.driver.navigate().back());
+    this.presses = press.catch(() => {});
+    await press;
+    await this.settle();
+    return null;
+  }
+  async reload(): Promise<null> {
+    await this.driver.navigate().refresh();
+    await this.settle();
+    return null;
+  }
+  async waitForTimeout(ms: number): Promise<void> {
+    await sleep(ms);
+    await this.settle();
+  }
+  evaluate<R>(fn: ((arg: never) => R) | string, arg?: unknown): Promise<R> {
+    return arg === undefined ? this.call(fn) : this.call(fn, arg);
+  }
+  $$eval<R>(selector: string, fn: (els: Element[]) => R): Promise<R> {
+    return this.call(
+      `(${fn.toString()})(Array.prototype.slice.call(document.querySelectorAll(${JSON.stringify(selector)})))`,
+    );
+  }
+
+  private root(): WebKitLocator {
+    return new WebKitLocator(this, []);
+  }
+  locator(selector: string, options: { hasText?: string | RegExp } = {}): WebKitLocator {
+    return this.root().locator(selector, options);
+  }
+  getByRole(role: string, options: { name?: string | RegExp; exact?: boolean } = {}): WebKitLocator {
+    return this.root().getByRole(role, options);
+  }
+  getByText(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
+    return this.root().getByText(text, options);
+  }
+  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): WebKitLocator {
+    return this.root().getByLabel(text, options);
+  }
+  frameLocator(): never {
+    return unsupported('reach into a frame of another origin');
+  }
+
+  readonly keyboard = {
+    press: async (key: string): Promise<void> => {
+      const code = KEYS[key] ?? key;
+      await this.driver.actions().keyDown(code).keyUp(code).perform();
+    },
+  };
+
+  private pointer = { x: 0, y: 0 };
+
+  readonly mouse = {
+    move: async (x: number, y: number): Promise<void> => {
+      this.pointer = { x, y };
+      await this.driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .perform();
+    },
+    click: async (x: number, y: number): Promise<void> => {
+      await this.driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .click()
+        .perform();
+      await this.settle();
+    },
+    // the driver has no wheel: the box under the pointer that scrolls is scrolled
+    wheel: async (dx: number, dy: number): Promise<void> => {
+      await this.script(
+        `var el = document.elementFromPoint(arguments[0], arguments[1]);
+         while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+         (el || document.scrollingElement).scrollBy(arguments[2], arguments[3]);`,
+        this.pointer.x,
+        this.pointer.y,
+        dx,
+        dy,
+      );
+    },
+  };
+
+  async screenshot(options: { path?: string } = {}): Promise<Buffer> {
+    const png = Buffer.from(await this.driver.takeScreenshot(), 'base64');
+    if (options.path) fs.writeFileSync(options.path, png);
+    return png;
+  }
+
+  route(): never {
+    return unsupported('answer a request in the test');
+  }
+  unroute(): never {
+    return unsupported('answer a request in the test');
+  }
+  on(): never {
+    return unsupported('report the page’s requests');
+  }
+  waitForResponse(): never {
+    return unsupported('report the page’s responses');
+  }
+
+  context(): { close(): Promise<void>; on(): never; newCDPSession(): never } {
+    return {
+      close: () => this.close(),
+      on: () => unsupported('report windows the page opens'),
+      newCDPSession: () => unsupported('speak the Chrome DevTools protocol'),
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.onClose();
+  }
+}
+
+/** A WebKit "browser": each page is a session of its own, closed with its context. */
+export class WebKitBrowser {
+  private readonly open = new Set<WebKitPage>();
+
+  async newPage(options: { userAgent?: string } = {}): Promise<WebKitPage> {
+    const session = await openSession(options.userAgent ?? IPHONE_UA);
+    const page: WebKitPage = new WebKitPage(session.driver, async () => {
+      this.open.delete(page);
+      await session.close();
+    });
+    this.open.add(page);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.open].map((page) => page.close()));
+  }
+}
