@@ -26,7 +26,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, beforeAll } from 'vitest';
 import { type ServerOptions, startServer } from '../server/app.ts';
 import { TEST_LIMITS } from '../server/testkit.ts';
-import { WebKitBrowser } from './webdriver.ts';
+import { interceptOrigin, WebKitBrowser } from './webdriver.ts';
 
 /** Which build the browser tests drive: the web build or the shells' build. */
 export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';
@@ -37,8 +37,8 @@ export const ENGINE: 'chromium' | 'webkit' =
 
 /** What the test can do to the page beyond driving it, which WebDriver cannot on WebKit. */
 export const CAN = {
-  /** answer, hold or refuse the page's requests, and hear them (page.route, page.on) */
-  interceptRequests: ENGINE === 'chromium',
+  /** answer requests to an origin outside the demo (page.route on https://example.com) */
+  routeOutside: ENGINE === 'chromium',
   /** touch input (the DevTools protocol's touch events) */
   touch: ENGINE === 'chromium',
   /** reach into a frame of another origin */
@@ -117,17 +117,21 @@ export async function startDemo(
     ...options.server,
   };
   const client = CLIENT === 'native' ? await serveNativeClient() : null;
+  // on WebKit the page reaches each origin through a proxy where the tests' routes apply
+  const clientProxy = client && ENGINE === 'webkit' ? await interceptOrigin(client.origin) : null;
+  const clientOrigin = clientProxy?.origin ?? client?.origin;
   if (client) {
     // the backend serves no client: the page comes from the other origin only
     base.distDir = path.join(client.dir, 'none');
-    base.corsOrigins = [client.origin];
+    base.corsOrigins = [clientOrigin ?? client.origin];
   }
   let server: { url: string; close(): Promise<void> } | null = await startServer({ ...base, port: 0 });
-  const api = server.url;
-  const port = Number(new URL(api).port);
+  const port = Number(new URL(server.url).port);
+  const apiProxy = ENGINE === 'webkit' ? await interceptOrigin(server.url) : null;
+  const api = apiProxy ? `${apiProxy.origin}/` : server.url;
   if (client) client.build(api);
   return {
-    url: client ? `${client.origin}/` : api,
+    url: client ? `${clientOrigin}/` : api,
     api,
     dataDir,
     async stop() {
@@ -140,6 +144,8 @@ export async function startDemo(
     async close() {
       await server?.close();
       server = null;
+      await apiProxy?.close();
+      await clientProxy?.close();
       await client?.close();
     },
   };

@@ -1,7 +1,7 @@
 // The browser platform on its own demo pages: the screen stack, dialogs and controls.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, ENGINE, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
+import { CAN, type Demo, ENGINE, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -86,7 +86,8 @@ describe('screen stack', () => {
     await page.context().close();
   });
 
-  it('closes by a swipe from the left edge unless the screen turned it off', async () => {
+  // swipes are touch input, which only Chromium's protocol gives: see the README for WebKit
+  it.skipIf(!CAN.touch)('closes by a swipe from the left edge unless the screen turned it off', async () => {
     const page = await openDemo('stack');
     await top(page).getByRole('button', { name: '打开下一层' }).click();
     await expect.poll(() => stack(page)).toHaveLength(2);
@@ -332,13 +333,16 @@ describe('controls', () => {
     await expect.poll(() => caption.textContent()).toBe('没有更多数据了');
     expect(await ups()).toBe(finishedAt + 1);
 
-    await region.evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(100);
-    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 420 });
-    await expect.poll(() => page.locator('.demo-log').textContent()).toContain('down;');
-    expect(await page.locator('.vt-pull-top .vt-pull-caption').textContent()).toBe('正在加载...');
-    await expect.poll(() => rows.count()).toBe(20);
-    await expect.poll(() => page.locator('.vt-pull-refreshing').count()).toBe(0);
+    // a pull is touch input, which only Chromium's protocol gives: see the README for WebKit
+    if (CAN.touch) {
+      await region.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(100);
+      await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 420 });
+      await expect.poll(() => page.locator('.demo-log').textContent()).toContain('down;');
+      expect(await page.locator('.vt-pull-top .vt-pull-caption').textContent()).toBe('正在加载...');
+      await expect.poll(() => rows.count()).toBe(20);
+      await expect.poll(() => page.locator('.vt-pull-refreshing').count()).toBe(0);
+    }
     await page.context().close();
   });
 

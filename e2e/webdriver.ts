@@ -1,9 +1,12 @@
 // The browser tests' page and locators on WebKit, driven through WebDriver (WebKitWebDriver and
 // its MiniBrowser), so that one journey reads the same on both engines. It speaks the part of
-// Playwright's Page and Locator that the journeys use; what WebDriver cannot do (answering a
-// request in the test, touch, frames) says so when asked, and those cases say what they need.
+// Playwright's Page and Locator that the journeys use. WebDriver cannot see the page's requests,
+// so the demo's origins are served through a proxy of the tests' own (`interceptOrigin`), where
+// page.route answers, holds or refuses them; what stays out of reach (touch, a frame of another
+// origin, an address outside the demo) says so when asked, and those cases say what they need.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 
@@ -60,6 +63,139 @@ async function openSession(userAgent: string): Promise<{ driver: WebDriver; clos
       await driver.quit().catch(() => {});
       server.kill();
     },
+  };
+}
+
+/* ---------- the page's requests, through a proxy of ours ---------- */
+
+interface SeenRequest {
+  url(): string;
+  method(): string;
+}
+interface SeenResponse {
+  url(): string;
+  status(): number;
+  ok(): boolean;
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+}
+export interface InterceptedRoute {
+  request(): SeenRequest;
+  fulfill(answer: {
+    status?: number;
+    contentType?: string;
+    body?: string;
+    headers?: Record<string, string>;
+  }): Promise<void>;
+  abort(reason?: string): Promise<void>;
+  continue(): Promise<void>;
+}
+type RouteHandler = (route: InterceptedRoute) => unknown;
+
+/** Playwright's URL glob: ** for anything, * for anything but a slash. */
+function globToRegExp(glob: string): RegExp {
+  let source = '';
+  for (let i = 0; i < glob.length; i += 1) {
+    const c = glob[i]!;
+    if (c === '*' && glob[i + 1] === '*') {
+      source += '.*';
+      i += 1;
+    } else if (c === '*') source += '[^/]*';
+    else source += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`);
+}
+
+/** What the tests ask of the page's requests: one hub for the proxies of a test file. */
+class RequestHub {
+  readonly routes: { pattern: string; test: RegExp; handler: RouteHandler }[] = [];
+  readonly requestListeners = new Set<(request: SeenRequest) => void>();
+  readonly responseWaiters = new Set<{ test: RegExp; resolve: (response: SeenResponse) => void }>();
+
+  clear(): void {
+    this.routes.length = 0;
+    this.requestListeners.clear();
+    this.responseWaiters.clear();
+  }
+}
+
+export const requests = new RequestHub();
+
+/**
+ * Serves the origin through a proxy on 127.0.0.1 where the tests' routes apply. The origin may go
+ * away and come back (the demo backend's stop and start): meanwhile the proxy refuses.
+ */
+export async function interceptOrigin(target: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const to = new URL(target);
+  const server = http.createServer((req, res) => {
+    const url = `http://${req.headers.host ?? ''}${req.url ?? '/'}`;
+    const seen: SeenRequest = { url: () => url, method: () => req.method ?? 'GET' };
+    for (const listener of requests.requestListeners) listener(seen);
+    const pass = (): Promise<void> =>
+      new Promise((done) => {
+        const upstream = http.request(
+          { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () => {
+              const body = Buffer.concat(chunks);
+              res.writeHead(answer.statusCode ?? 502, answer.headers);
+              res.end(body);
+              const response: SeenResponse = {
+                url: () => url,
+                status: () => answer.statusCode ?? 0,
+                ok: () => (answer.statusCode ?? 0) < 400,
+                json: async () => JSON.parse(body.toString('utf8')) as unknown,
+                text: async () => body.toString('utf8'),
+              };
+              for (const waiter of [...requests.responseWaiters]) {
+                if (!waiter.test.test(url)) continue;
+                requests.responseWaiters.delete(waiter);
+                waiter.resolve(response);
+              }
+              done();
+            });
+          },
+        );
+        // the backend is away: so is the page's connection
+        upstream.on('error', () => {
+          req.socket.destroy();
+          done();
+        });
+        req.pipe(upstream);
+      });
+    const route = [...requests.routes].reverse().find((r) => r.test.test(url));
+    if (!route) {
+      void pass();
+      return;
+    }
+    void route.handler({
+      request: () => seen,
+      async fulfill(answer) {
+        res.writeHead(answer.status ?? 200, {
+          ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
+          'access-control-allow-origin': req.headers.origin ?? '*',
+          ...answer.headers,
+        });
+        res.end(answer.body ?? '');
+      },
+      async abort() {
+        req.socket.destroy();
+      },
+      continue: pass,
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -498,14 +634,17 @@ export class WebKitPage {
   async settle(): Promise<void> {
     if (this.closed) return;
     this.address = await this.driver.getCurrentUrl().catch(() => this.address);
+    await this.newWindows();
   }
 
   url(): string {
     return this.address;
   }
 
-  async goto(url: string): Promise<null> {
-    await this.driver.get(url);
+  async goto(url: string, options: { waitUntil?: string } = {}): Promise<null> {
+    // WebDriver's own navigation waits for the load; a test that looks before it goes by script
+    if (options.waitUntil === 'commit') await this.script('location.assign(arguments[0]);', url);
+    else await this.driver.get(url);
     await this.settle();
     return null;
   }
@@ -523,6 +662,16 @@ export class WebKitPage {
     await this.driver.navigate().refresh();
     await this.settle();
     return null;
+  }
+  async setViewportSize(size: { width: number; height: number }): Promise<void> {
+    await this.driver.manage().window().setRect(size);
+  }
+  async waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options: { timeout?: number } = {}): Promise<void> {
+    const end = Date.now() + (options.timeout ?? 30_000);
+    while (!(await this.call(fn, arg))) {
+      if (Date.now() > end) throw new Error('waitForFunction timed out');
+      await sleep(100);
+    }
   }
   async waitForTimeout(ms: number): Promise<void> {
     await sleep(ms);
@@ -601,30 +750,57 @@ export class WebKitPage {
     return png;
   }
 
-  route(): never {
-    return unsupported('answer a request in the test');
+  async route(pattern: string, handler: RouteHandler): Promise<void> {
+    requests.routes.push({ pattern, test: globToRegExp(pattern), handler });
   }
-  unroute(): never {
-    return unsupported('answer a request in the test');
+  async unroute(pattern: string): Promise<void> {
+    const kept = requests.routes.filter((route) => route.pattern !== pattern);
+    requests.routes.splice(0, requests.routes.length, ...kept);
   }
-  on(): never {
-    return unsupported('report the page’s requests');
+  on(event: 'request', listener: (request: SeenRequest) => void): void {
+    if (event !== 'request') unsupported(`report the page’s ${event} events`);
+    requests.requestListeners.add(listener);
   }
-  waitForResponse(): never {
-    return unsupported('report the page’s responses');
+  waitForResponse(pattern: string): Promise<SeenResponse> {
+    return new Promise((resolve) => requests.responseWaiters.add({ test: globToRegExp(pattern), resolve }));
   }
 
-  context(): { close(): Promise<void>; on(): never; newCDPSession(): never } {
+  // windows the page opened, told to who listens once the next command is done
+  private windows: string[] | null = null;
+  private readonly windowListeners: ((opened: { url(): string }) => void)[] = [];
+
+  context(): {
+    close(): Promise<void>;
+    on(event: 'page', listener: (opened: { url(): string }) => void): void;
+    newCDPSession(): never;
+  } {
     return {
       close: () => this.close(),
-      on: () => unsupported('report windows the page opens'),
+      on: (event, listener) => {
+        if (event !== 'page') unsupported(`report ${event} events`);
+        this.windowListeners.push(listener);
+        void this.driver.getAllWindowHandles().then((handles) => {
+          this.windows ??= handles;
+        });
+      },
       newCDPSession: () => unsupported('speak the Chrome DevTools protocol'),
     };
+  }
+
+  private async newWindows(): Promise<void> {
+    if (!this.windows) return;
+    const handles = await this.driver.getAllWindowHandles().catch(() => this.windows ?? []);
+    for (const handle of handles) {
+      if (this.windows.includes(handle)) continue;
+      this.windows.push(handle);
+      for (const listener of this.windowListeners) listener({ url: () => '' });
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    requests.clear();
     await this.onClose();
   }
 }
