@@ -323,7 +323,9 @@ describe('first journey', () => {
             product_desc:
               `<p><a id="link" href="${demo.url}elsewhere">说明书</a></p>` +
               `<map name="m"><area id="area" shape="rect" coords="0,0,100,40" href="${demo.url}elsewhere"></map>` +
-              '<img usemap="#m" width="100" height="40" style="display:block;background:#ccc" alt="图">' +
+              // a picture that is there: WebKit draws an image map only over a loaded picture
+              '<img usemap="#m" width="100" height="40" style="display:block;background:#ccc" alt="图" ' +
+              'src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">' +
               `<form action="${demo.url}elsewhere" method="get"><button id="send">领取</button></form>`,
           },
         }),

@@ -464,11 +464,23 @@ export class WebKitLocator {
     });
   }
 
+  /** Whether the element stayed put over two frames: a screen still sliding in is not hit. */
+  private async stable(el: WebElement): Promise<boolean> {
+    return this.page.scriptAsync<boolean>(
+      `var el = arguments[0], done = arguments[arguments.length - 1];
+       var box = function () { var r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(); };
+       var first = box();
+       requestAnimationFrame(function () { requestAnimationFrame(function () { done(box() === first); }); });`,
+      el,
+    );
+  }
+
   async click(options: { timeout?: number } = {}): Promise<void> {
     const timeout = options.timeout ?? 30_000;
     const end = Date.now() + timeout;
     for (;;) {
       const el = await this.element(true, Math.max(1, end - Date.now()));
+      if (!(await this.stable(el).catch(() => false)) && Date.now() < end) continue;
       try {
         await this.page.script('arguments[0].scrollIntoView({ block: "center", inline: "center" });', el);
         await el.click();
@@ -574,7 +586,11 @@ export class WebKitLocator {
     );
   }
   async evaluate<R, A>(fn: (el: Element, arg: A) => R, arg?: A): Promise<R> {
-    const el = await this.element(false);
+    // as Playwright's: the element need only be there, not shown
+    const el = await this.poll('waiting for the element', 30_000, async () => {
+      const found = await this.run<WebElement | null>('return els[0] || null;');
+      return found ?? undefined;
+    });
     return this.page.call(fn, el, arg);
   }
   async scrollIntoViewIfNeeded(): Promise<void> {
@@ -604,6 +620,11 @@ export class WebKitPage {
   /** Runs a script in the page (WebDriver's synchronous script, arguments as `arguments`). */
   script<T>(body: string, ...args: unknown[]): Promise<T> {
     return this.driver.executeScript(body, ...args) as Promise<T>;
+  }
+
+  /** The same, answering through the callback WebDriver passes last. */
+  scriptAsync<T>(body: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeAsyncScript(body, ...args) as Promise<T>;
   }
 
   /** Runs a function of the tests in the page, waiting for what it promises. */
@@ -666,7 +687,11 @@ export class WebKitPage {
   async setViewportSize(size: { width: number; height: number }): Promise<void> {
     await this.driver.manage().window().setRect(size);
   }
-  async waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options: { timeout?: number } = {}): Promise<void> {
+  async waitForFunction<A>(
+    fn: (arg: A) => unknown,
+    arg?: A,
+    options: { timeout?: number } = {},
+  ): Promise<void> {
     const end = Date.now() + (options.timeout ?? 30_000);
     while (!(await this.call(fn, arg))) {
       if (Date.now() > end) throw new Error('waitForFunction timed out');
