@@ -464,13 +464,22 @@ export class WebKitLocator {
     });
   }
 
-  /** Whether the element stayed put over two frames: a screen still sliding in is not hit. */
+  /**
+   * Whether a tap would reach the element, as Playwright waits for: it stayed put over two
+   * frames (a screen still sliding in is not hit) and nothing lies over its middle (a toast).
+   */
   private async stable(el: WebElement): Promise<boolean> {
     return this.page.scriptAsync<boolean>(
       `var el = arguments[0], done = arguments[arguments.length - 1];
+       el.scrollIntoView({ block: "center", inline: "center" });
        var box = function () { var r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(); };
        var first = box();
-       requestAnimationFrame(function () { requestAnimationFrame(function () { done(box() === first); }); });`,
+       requestAnimationFrame(function () { requestAnimationFrame(function () {
+         var r = el.getBoundingClientRect();
+         var hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+         var reached = !!hit && (hit === el || el.contains(hit) || (el.tagName === 'IMG' && hit.tagName === 'AREA'));
+         done(box() === first && reached);
+       }); });`,
       el,
     );
   }
