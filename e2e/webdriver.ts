@@ -484,9 +484,19 @@ export class WebKitLocator {
     );
   }
 
-  async click(options: { timeout?: number } = {}): Promise<void> {
+  async click(options: { timeout?: number; position?: { x: number; y: number } } = {}): Promise<void> {
     const timeout = options.timeout ?? 30_000;
     const end = Date.now() + timeout;
+    if (options.position) {
+      // a point of the element, from its top left corner, as the page has it now
+      const el = await this.element(true, timeout);
+      const box = await this.page.script<{ x: number; y: number }>(
+        'var r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y };',
+        el,
+      );
+      await this.page.mouse.click(box.x + options.position.x, box.y + options.position.y);
+      return;
+    }
     for (;;) {
       const el = await this.element(true, Math.max(1, end - Date.now()));
       if (!(await this.stable(el).catch(() => false)) && Date.now() < end) continue;
