@@ -13,6 +13,9 @@
 // With VANTORO_E2E_CLIENT=native the same tests drive the shells' build instead, as it runs in
 // a browser: built for the demo backend's address, served from an origin of its own, and
 // calling the backend across origins, as the apps do.
+//
+// With VANTORO_E2E_ENGINE=webkit the same tests run in WebKit (WebKitWebDriver's MiniBrowser,
+// under xvfb), through e2e/webdriver.ts, which speaks the part of Playwright they use.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,9 +26,24 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, beforeAll } from 'vitest';
 import { type ServerOptions, startServer } from '../server/app.ts';
 import { TEST_LIMITS } from '../test/support/serverKit.ts';
+import { interceptOrigin, WebKitBrowser } from './webdriver.ts';
 
 /** Which build the browser tests drive: the web build or the shells' build. */
 export const CLIENT: 'web' | 'native' = process.env.VANTORO_E2E_CLIENT === 'native' ? 'native' : 'web';
+
+/** Which engine runs them: Chromium through Playwright, or WebKit through WebDriver. */
+export const ENGINE: 'chromium' | 'webkit' =
+  process.env.VANTORO_E2E_ENGINE === 'webkit' ? 'webkit' : 'chromium';
+
+/** What the test can do to the page beyond driving it, which WebDriver cannot on WebKit. */
+export const CAN = {
+  /** answer requests to an origin outside the demo (page.route on https://example.com) */
+  routeOutside: ENGINE === 'chromium',
+  /** touch input (the DevTools protocol's touch events) */
+  touch: ENGINE === 'chromium',
+  /** reach into a frame of another origin */
+  frames: ENGINE === 'chromium',
+};
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -39,7 +57,9 @@ export const CHROMIUM_FLAGS = [
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  // the WebKit pages speak the part of Page the tests use
+  if (ENGINE === 'webkit') return new WebKitBrowser() as unknown as Browser;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_FLAGS,
@@ -62,6 +82,7 @@ export function newPhoneContext(
 }
 
 export async function newPhonePage(browser: Browser, options: { userAgent?: string } = {}): Promise<Page> {
+  if (browser instanceof WebKitBrowser) return (await browser.newPage(options)) as unknown as Page;
   const context = await newPhoneContext(browser, options);
   return context.newPage();
 }
@@ -96,17 +117,21 @@ export async function startDemo(
     ...options.server,
   };
   const client = CLIENT === 'native' ? await serveNativeClient() : null;
+  // on WebKit the page reaches each origin through a proxy where the tests' routes apply
+  const clientProxy = client && ENGINE === 'webkit' ? await interceptOrigin(client.origin) : null;
+  const clientOrigin = clientProxy?.origin ?? client?.origin;
   if (client) {
     // the backend serves no client: the page comes from the other origin only
     base.distDir = path.join(client.dir, 'none');
-    base.corsOrigins = [client.origin];
+    base.corsOrigins = [clientOrigin ?? client.origin];
   }
   let server: { url: string; close(): Promise<void> } | null = await startServer({ ...base, port: 0 });
-  const api = server.url;
-  const port = Number(new URL(api).port);
+  const port = Number(new URL(server.url).port);
+  const apiProxy = ENGINE === 'webkit' ? await interceptOrigin(server.url) : null;
+  const api = apiProxy ? `${apiProxy.origin}/` : server.url;
   if (client) client.build(api);
   return {
-    url: client ? `${client.origin}/` : api,
+    url: client ? `${clientOrigin}/` : api,
     api,
     dataDir,
     async stop() {
@@ -119,6 +144,8 @@ export async function startDemo(
     async close() {
       await server?.close();
       server = null;
+      await apiProxy?.close();
+      await clientProxy?.close();
       await client?.close();
     },
   };

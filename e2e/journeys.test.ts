@@ -340,8 +340,10 @@ describe('first journey', () => {
             is_tihuo: 1,
             product_desc:
               `<p><a id="link" href="${demo.url}elsewhere">说明书</a></p>` +
-              `<map name="m"><area id="area" shape="rect" coords="0,0,100,40" href="${demo.url}elsewhere"></map>` +
-              '<img usemap="#m" width="100" height="40" style="display:block;background:#ccc" alt="图">' +
+              `<map name="m"><area id="area" shape="rect" coords="0,0,100,100" href="${demo.url}elsewhere"></map>` +
+              // a loaded picture, square as the page sizes it: WebKit maps no areas over a broken one
+              '<img usemap="#m" width="100" height="40" style="display:block;background:#ccc" alt="图" ' +
+              'src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">' +
               `<form action="${demo.url}elsewhere" method="get"><button id="send">领取</button></form>`,
           },
         }),

@@ -1,7 +1,7 @@
 // The browser platform on its own demo pages: the screen stack, dialogs and controls.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
+import { CAN, type Demo, ENGINE, newPhonePage, screenshot, storedText, useDemo } from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
@@ -86,7 +86,8 @@ describe('screen stack', () => {
     await page.context().close();
   });
 
-  it('closes by a swipe from the left edge unless the screen turned it off', async () => {
+  // swipes are touch input, which only Chromium's protocol gives: see the README for WebKit
+  it.skipIf(!CAN.touch)('closes by a swipe from the left edge unless the screen turned it off', async () => {
     const page = await openDemo('stack');
     await top(page).getByRole('button', { name: '打开下一层' }).click();
     await expect.poll(() => stack(page)).toHaveLength(2);
@@ -135,6 +136,81 @@ describe('screen stack', () => {
     expect(await ticks()).toBe(frozen);
     await page.context().close();
   });
+});
+
+describe('a burst of back key presses', () => {
+  // the page's main thread held up for a while, as a long task would
+  const hold = (ms: number) =>
+    `setTimeout(() => { const end = performance.now() + ${ms}; while (performance.now() < end); }, 0)`;
+
+  it.each([
+    // from, screens over the bottom one, presses, ms between them, ms the page is held up
+    ['browser', 0, 2, 0, 0],
+    ['browser', 0, 2, 0, 300],
+    ['browser', 0, 3, 100, 300],
+    ['browser', 1, 3, 100, 300],
+    ['browser', 2, 3, 100, 300],
+    ['browser', 3, 2, 50, 300],
+    ['page', 0, 2, 0, 0],
+    ['page', 0, 3, 0, 300],
+    ['page', 1, 3, 0, 300],
+    ['page', 2, 3, 0, 300],
+    ['page', 3, 2, 0, 0],
+  ] as const)(
+    'from the %s over %i screens: %i presses %i ms apart, page held %i ms',
+    async (from, screens, presses, gap, held) => {
+      const page = await newPhonePage(browser);
+      // a page before the app's, for a press to leave to
+      await page.goto(`${demo.url}favicon.ico`).catch(() => {});
+      const page0 = page.url();
+      await page.goto(`${demo.url}?screen=www/demo/stack.html`);
+      await page.locator('#vt-splash').waitFor({ state: 'hidden' });
+      for (let i = 1; i <= screens; i += 1) {
+        await top(page).getByRole('button', { name: '打开下一层' }).click();
+        await expect.poll(() => stack(page)).toHaveLength(i + 1);
+      }
+      // a member who has touched the app: WebKit's own back skips what a page did untouched
+      await top(page).locator('.demo-instance').click();
+      await page.waitForTimeout(300);
+      await page.evaluate(() => Object.assign(window, { stillHere: true }));
+      if (held) await page.evaluate(hold(held));
+      if (from === 'page') {
+        // WebKit makes one step of the page's history.back() calls that come before the last
+        // one ran, so there each comes a moment after the one before
+        const apart = ENGINE === 'webkit' ? Math.max(gap, 50) : gap;
+        await page.evaluate(
+          ({ presses, apart }) => {
+            const press = (left: number) => {
+              history.back();
+              if (left > 1) setTimeout(() => press(left - 1), apart);
+            };
+            setTimeout(() => press(presses), 0);
+          },
+          { presses, apart },
+        );
+      } else {
+        const pressed: Promise<unknown>[] = [];
+        for (let i = 0; i < presses; i += 1) {
+          if (i > 0 && gap) await new Promise((r) => setTimeout(r, gap));
+          pressed.push(page.goBack({ timeout: 5_000 }).catch(() => null));
+        }
+        await Promise.all(pressed);
+      }
+      await page.waitForTimeout(held + 600);
+      expect(page.url()).not.toBe(page0);
+      expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+      await expect.poll(() => stack(page)).toHaveLength(1 + Math.max(0, screens - presses));
+      // the entries the burst took are back: a press after it is one step again
+      if (screens > presses) {
+        await page.goBack();
+        await expect.poll(() => stack(page)).toHaveLength(screens - presses);
+      }
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+      await page.context().close();
+    },
+  );
 });
 
 describe('dialogs', () => {
@@ -257,13 +333,16 @@ describe('controls', () => {
     await expect.poll(() => caption.textContent()).toBe('没有更多数据了');
     expect(await ups()).toBe(finishedAt + 1);
 
-    await region.evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(100);
-    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 420 });
-    await expect.poll(() => page.locator('.demo-log').textContent()).toContain('down;');
-    expect(await page.locator('.vt-pull-top .vt-pull-caption').textContent()).toBe('正在加载...');
-    await expect.poll(() => rows.count()).toBe(20);
-    await expect.poll(() => page.locator('.vt-pull-refreshing').count()).toBe(0);
+    // a pull is touch input, which only Chromium's protocol gives: see the README for WebKit
+    if (CAN.touch) {
+      await region.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(100);
+      await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 420 });
+      await expect.poll(() => page.locator('.demo-log').textContent()).toContain('down;');
+      expect(await page.locator('.vt-pull-top .vt-pull-caption').textContent()).toBe('正在加载...');
+      await expect.poll(() => rows.count()).toBe(20);
+      await expect.poll(() => page.locator('.vt-pull-refreshing').count()).toBe(0);
+    }
     await page.context().close();
   });
 

@@ -2,11 +2,25 @@
 // scrolled to its end, into test-results/shots/<set>/, with one contact sheet per screen in
 // test-results/shots/<set>/sheets/ (after `npm run build:demo`):
 //   npm run shots -- before            (a set name, then optionally a pattern of screen names)
+//   npm run shots -- --engine=webkit wk   (in WebKit, at the phone size only, under xvfb)
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startDemo } from './harness.ts';
-import { walkMember, walkSignedIn, walkSignedOut } from './walk.ts';
+
+const engineArg = process.argv.find((arg) => arg.startsWith('--engine='));
+const args = process.argv.slice(2).filter((arg) => arg !== engineArg);
+if (engineArg === '--engine=webkit' && process.env.VANTORO_E2E_ENGINE !== 'webkit') {
+  // WebKit wants a display, and the harness picks its engine when it is loaded
+  const run = spawnSync(
+    'xvfb-run',
+    ['-a', '-s', '-screen 0 1280x1800x24', process.execPath, '--import', 'tsx', 'e2e/shots.ts', ...args],
+    { stdio: 'inherit', env: { ...process.env, VANTORO_E2E_ENGINE: 'webkit', GDK_SCALE: '2' } },
+  );
+  process.exit(run.status ?? 1);
+}
+const { ENGINE, launchBrowser, newPhonePage, startDemo } = await import('./harness.ts');
+const { walkMember, walkSignedIn, walkSignedOut } = await import('./walk.ts');
 
 export const SIZES = [
   { width: 320, height: 640 },
@@ -69,15 +83,17 @@ async function contactSheets(browser: Browser, dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const set = process.argv[2] ?? 'now';
+  const set = args[0] ?? 'now';
   const dir = path.resolve('test-results', 'shots', set);
   fs.mkdirSync(dir, { recursive: true });
-  const only = process.argv[3] ? new RegExp(process.argv[3]) : null;
+  const only = args[1] ? new RegExp(args[1]) : null;
+  // WebKit's window is the phone's; the contact sheets are Chromium's work
+  const sizes = ENGINE === 'webkit' ? [SIZES[1]] : SIZES;
   const browser = await launchBrowser();
   const demo = await startDemo();
   const shoot = (page: Page) => async (name: string, top: Locator) => {
     if (only && !only.test(name)) return;
-    for (const size of SIZES) {
+    for (const size of sizes) {
       await page.setViewportSize(size);
       await page.waitForTimeout(200);
       const tag = `${size.width}x${size.height}`;
@@ -97,7 +113,7 @@ async function main(): Promise<void> {
       await walk(page, demo.url, shoot(page));
       await page.context().close();
     }
-    await contactSheets(browser, dir);
+    if (ENGINE !== 'webkit') await contactSheets(browser, dir);
   } finally {
     await demo.stop();
     await browser.close();

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  CAN,
   type Demo,
   look,
   MEMBER,
@@ -50,66 +51,73 @@ async function openPacket(page: Page, title: string): Promise<Locator> {
 }
 
 describe('what a member trips over', () => {
-  it('follows an advert inside the app, and the back key returns to the red packet as it was', async () => {
-    const page = await newPhonePage(browser);
-    // the seeded adverts link to example.com: answered here, never from the internet
-    await page.route('https://example.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><title>广告</title><h1 id="ad">晓雯美妆的店</h1><script>try{top.location="https://example.com/away"}catch(e){}</script>',
-      }),
-    );
-    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
-    const app = page.url();
-    const qiang = await openPacket(page, '新品试用');
-    const badge = qiang.getByRole('button', { name: '晓雯美妆' });
-    await badge.click();
-    const inside = screen(page, 'vt-inside.html');
-    await inside.locator('h1.vt-titlebar-title', { hasText: '晓雯美妆' }).waitFor();
-    await page.frameLocator('iframe.vt-inside__frame').locator('#ad').waitFor({ timeout: 10_000 });
-    await look(page, 'advert-inside');
-    // the advert's page could not lead the app's page away
-    expect(page.url()).toBe(app);
-    expect(await inside.locator('iframe').getAttribute('sandbox')).not.toContain('top-navigation');
+  // the adverts live on an outside origin, answered here in the test: see the README for WebKit
+  it.skipIf(!CAN.routeOutside)(
+    'follows an advert inside the app, and the back key returns to the red packet as it was',
+    async () => {
+      const page = await newPhonePage(browser);
+      // the seeded adverts link to example.com: answered here, never from the internet
+      await page.route('https://example.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><title>广告</title><h1 id="ad">晓雯美妆的店</h1><script>try{top.location="https://example.com/away"}catch(e){}</script>',
+        }),
+      );
+      await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+      const app = page.url();
+      const qiang = await openPacket(page, '新品试用');
+      const badge = qiang.getByRole('button', { name: '晓雯美妆' });
+      await badge.click();
+      const inside = screen(page, 'vt-inside.html');
+      await inside.locator('h1.vt-titlebar-title', { hasText: '晓雯美妆' }).waitFor();
+      await page.frameLocator('iframe.vt-inside__frame').locator('#ad').waitFor({ timeout: 10_000 });
+      await look(page, 'advert-inside');
+      // the advert's page could not lead the app's page away
+      expect(page.url()).toBe(app);
+      expect(await inside.locator('iframe').getAttribute('sandbox')).not.toContain('top-navigation');
 
-    await page.goBack();
-    await inside.waitFor({ state: 'detached' });
-    await qiang.locator('.vt-qiang__bar').waitFor();
-    expect(await badge.isVisible()).toBe(true);
-    expect(page.url()).toBe(app);
-    // the title bar's back button does the same
-    await badge.click();
-    await inside.locator('iframe').waitFor();
-    await inside.getByRole('button', { name: '返回' }).click();
-    await inside.waitFor({ state: 'detached' });
-    expect(await qiang.isVisible()).toBe(true);
-    await page.context().close();
-  });
+      await page.goBack();
+      await inside.waitFor({ state: 'detached' });
+      await qiang.locator('.vt-qiang__bar').waitFor();
+      expect(await badge.isVisible()).toBe(true);
+      expect(page.url()).toBe(app);
+      // the title bar's back button does the same
+      await badge.click();
+      await inside.locator('iframe').waitFor();
+      await inside.getByRole('button', { name: '返回' }).click();
+      await inside.waitFor({ state: 'detached' });
+      expect(await qiang.isVisible()).toBe(true);
+      await page.context().close();
+    },
+  );
 
-  it('closes one screen per back key press after a link was followed inside an advert', async () => {
-    const page = await newPhonePage(browser);
-    await page.route('https://example.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><title>广告</title><h1 id="ad">${new URL(route.request().url()).pathname}</h1><p style="text-align:center"><a id="more" href="/more">更多</a></p>`,
-      }),
-    );
-    await signIn(page, demo.url, MEMBER, { skipWeChat: true });
-    const qiang = await openPacket(page, '新品试用');
-    await qiang.getByRole('button', { name: '晓雯美妆' }).click();
-    const inside = screen(page, 'vt-inside.html');
-    const frame = page.frameLocator('iframe.vt-inside__frame');
-    await frame.locator('#ad').waitFor({ timeout: 10_000 });
-    await frame.locator('#more').click();
-    await frame.locator('#ad', { hasText: '/more' }).waitFor();
-    await inside.getByRole('button', { name: '返回' }).click();
-    await inside.waitFor({ state: 'detached' });
-    // the page the advert went on to holds an entry of the browser's history, not one of ours
-    await page.evaluate(() => history.back());
-    await qiang.waitFor({ state: 'detached', timeout: 5_000 });
-    expect(await screen(page, 'www/xiaoxi/redbag_list.html').isVisible()).toBe(true);
-    await page.context().close();
-  });
+  it.skipIf(!CAN.routeOutside)(
+    'closes one screen per back key press after a link was followed inside an advert',
+    async () => {
+      const page = await newPhonePage(browser);
+      await page.route('https://example.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: `<!doctype html><title>广告</title><h1 id="ad">${new URL(route.request().url()).pathname}</h1><p style="text-align:center"><a id="more" href="/more">更多</a></p>`,
+        }),
+      );
+      await signIn(page, demo.url, MEMBER, { skipWeChat: true });
+      const qiang = await openPacket(page, '新品试用');
+      await qiang.getByRole('button', { name: '晓雯美妆' }).click();
+      const inside = screen(page, 'vt-inside.html');
+      const frame = page.frameLocator('iframe.vt-inside__frame');
+      await frame.locator('#ad').waitFor({ timeout: 10_000 });
+      await frame.locator('#more').click();
+      await frame.locator('#ad', { hasText: '/more' }).waitFor();
+      await inside.getByRole('button', { name: '返回' }).click();
+      await inside.waitFor({ state: 'detached' });
+      // the page the advert went on to holds an entry of the browser's history, not one of ours
+      await page.evaluate(() => history.back());
+      await qiang.waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await screen(page, 'www/xiaoxi/redbag_list.html').isVisible()).toBe(true);
+      await page.context().close();
+    },
+  );
 
   it('says so when a screen cannot be fetched, leaves the opener as it was, and opens it once back online', async () => {
     const page = await newPhonePage(browser);

@@ -1,6 +1,11 @@
 // The system back key as a service of its own. The stack says what a press does; the key only
 // says when it was pressed. In the browser the key is the session history: every screen the key
-// may close holds one history entry, and a guard entry under them keeps the key from leaving.
+// may close holds one history entry, and guard entries under them keep the key from leaving.
+// Presses can come faster than the page hears them (a busy page hears them all at once), so
+// there are several guards, each press is counted from the entry it landed on, and the page
+// steps forward again to the entries the presses took once they have all come in. Stepping
+// forward makes no new entries: WebKit's own back skips entries a page made with no tap of
+// the member's behind them, so the guards are made again on the member's first tap.
 
 /** What a press did to the screen on top. */
 export type BackPress =
@@ -51,21 +56,43 @@ function windowNavigation(history: History | null): EntryNavigation | null {
 
 const ignore = (): void => {};
 
+/** Guard entries under the screens': this many presses may come before the page hears one. */
+export const GUARD_ENTRIES = 12;
+
+/** How long after a press the page steps forward again, for presses still on their way. */
+export const REFILL_DELAY_MS = 80;
+
 /** The back key on the browser's history; with no history it only keeps count. */
 export function createHistoryBackKey(
   history: History | null,
-  target: Pick<Window, 'addEventListener'> = window,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   navigation: EntryNavigation | null = windowNavigation(history),
 ): BackKey {
-  // entries above the guard, one for every screen the key may close
+  // screens the key may close; each holds the entry at guards + its place
   let count = 0;
+  let guards = GUARD_ENTRIES;
+  // the entry the history is on, as far as the page knows: where the last press landed or
+  // where the page itself last put it
+  let at = 0;
+  // the last of our entries the history still holds: going back keeps those above
+  let last = 0;
   let handlers: BackKeyHandlers | null = null;
+  let refill: ReturnType<typeof setTimeout> | null = null;
   // our entries by depth, to step back to them by key: a page in a frame (an advert followed
   // inside the app) adds entries of its own, which a plain step back would only walk through
   const keys: string[] = [];
 
+  const top = (): number => guards + count;
+
   function pushEntry(depth: number): void {
-    history?.pushState({ vtDepth: depth }, '');
+    try {
+      history?.pushState({ vtDepth: depth }, '');
+    } catch {
+      // a browser that throttles its history: the guards under us still hold
+      return;
+    }
+    at = depth;
+    last = depth;
     remember(depth);
   }
 
@@ -78,6 +105,7 @@ export function createHistoryBackKey(
 
   /** Back to the entry of this depth, the history's own step when the browser cannot. */
   function backTo(depth: number, steps: number): void {
+    at = depth;
     const key = keys[depth];
     if (navigation && key !== undefined) {
       const traversal = navigation.traverseTo(key);
@@ -91,39 +119,44 @@ export function createHistoryBackKey(
     history?.go(-steps);
   }
 
+  /** Brings the history to the entry of the screen on top: the guards and one per screen. */
+  function settle(): void {
+    if (refill !== null) clearTimeout(refill);
+    refill = null;
+    if (!history) return;
+    const want = top();
+    if (at > want) backTo(want, at - want);
+    else if (at < want && last >= want) {
+      // the entries the presses took are still there, ahead
+      history.go(want - at);
+      at = want;
+    } else while (at < want) pushEntry(at + 1);
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (!history || !handlers) return;
     const depth = depthOf(event.state);
-    // below the guard entry: put it back, so the back key never leaves the app
-    if (depth < 1) pushEntry(1);
-    const want = Math.max(0, depth - 1);
-    if (want < count || depth < 1) {
+    // one press for every entry walked back, however many came since the page last heard
+    let presses = at - depth;
+    at = depth;
+    while (presses > 0) {
+      presses -= 1;
       // like a phone's back key, a press first closes what lies over the screens
-      if (handlers.closeOverlay()) {
-        for (let entry = want + 2; entry <= count + 1; entry += 1) pushEntry(entry);
-        return;
-      }
+      if (handlers.closeOverlay()) continue;
+      if (handlers.pressTop() === 'closed') count -= 1;
     }
-    if (want === count) {
-      // nothing of ours to close: the screen on top only hears about it
-      if (depth < 1) handlers.pressTop();
-      return;
-    }
-    if (want > count) {
-      // a forward step: there is no screen to go forward to
-      history.go(count - want);
-      return;
-    }
-    let pressed = count - want;
-    while (pressed > 0) {
-      pressed -= 1;
-      if (handlers.pressTop() === 'closed') {
-        count -= 1;
-        continue;
-      }
-      // the press was used up without closing anything: restore the entry it took
-      pushEntry(count + 1);
-    }
+    // a press that closed a screen took its entry; every other one took an entry to step
+    // forward to again, once the presses still coming have landed where the browser meant
+    if (refill !== null) clearTimeout(refill);
+    refill = at === top() ? null : setTimeout(settle, REFILL_DELAY_MS);
+  }
+
+  // guards made during the member's tap count as the member's own
+  function onTap(event: Event): void {
+    if (!event.isTrusted || !history || count > 0 || at !== top() || refill !== null) return;
+    target.removeEventListener('click', onTap, true);
+    guards += GUARD_ENTRIES;
+    settle();
   }
 
   return {
@@ -131,21 +164,23 @@ export function createHistoryBackKey(
       handlers = next;
       if (!history) return;
       history.replaceState({ vtDepth: 0 }, '');
+      at = 0;
       remember(0);
-      pushEntry(1);
       target.addEventListener('popstate', onPopState);
+      target.addEventListener('click', onTap, true);
+      settle();
     },
     push() {
       count += 1;
-      pushEntry(count + 1);
+      settle();
     },
     drop() {
       count -= 1;
-      if (history) backTo(count + 1, 1);
+      settle();
     },
     reset() {
-      if (history && count > 0) backTo(1, count);
       count = 0;
+      settle();
     },
   };
 }

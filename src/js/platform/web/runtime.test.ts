@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import type { HttpClient, HttpOutcome } from '../types.ts';
-import { type BackKey, createHistoryBackKey } from './backkey.ts';
+import { type BackKey, createHistoryBackKey, GUARD_ENTRIES } from './backkey.ts';
 import { TOAST_MS } from './dialogs.ts';
 import { createDeviceServices } from './index.ts';
 import { sandboxFor } from './inside.ts';
@@ -29,9 +29,19 @@ describe('resolveAddress', () => {
 function fakeHistory(target: EventTarget = window) {
   const entries: unknown[] = [null];
   let index = 0;
+  // steps that walked out of the page
+  let left = 0;
+  // a step goes where the browser was headed when it was asked, as presses do before the page
+  // heard the last one
+  let headed: number | null = null;
   const go = (delta: number) => {
+    const from = headed ?? index;
+    if (from + delta < 0) left += 1;
+    const to = Math.min(Math.max(from + delta, 0), entries.length - 1);
+    headed = to;
     setTimeout(() => {
-      index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (headed === to) headed = null;
+      index = Math.min(to, entries.length - 1);
       const event = new Event('popstate');
       Object.defineProperty(event, 'state', { value: entries[index] });
       target.dispatchEvent(event);
@@ -48,7 +58,7 @@ function fakeHistory(target: EventTarget = window) {
     back: () => go(-1),
     go,
   };
-  return { history: history as unknown as History, depth: () => index };
+  return { history: history as unknown as History, depth: () => index, left: () => left };
 }
 
 /** Screens that record what they were given, keyed by address. */
@@ -391,7 +401,7 @@ describe('the back key', () => {
     const ids = () => t.runtime.describe().map((s) => s.id);
     const settled = () => new Promise((r) => setTimeout(r, 20));
     const { platform, root } = t.last();
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
 
     const confirm = platform.dialogs.confirm('确定支付吗？', '', ['取消', '确定']);
     fake.history.back();
@@ -402,7 +412,7 @@ describe('the back key', () => {
     await settled();
     expect(ids()).toEqual(['pre', 'a']);
     // each press that only closed a dialog gave its entry back
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
 
     platform.controls.popup(document.createElement('p'), { width: '300px' }).open();
     const backdrop = root.closest('section')!.querySelector<HTMLElement>('.vt-popup-backdrop')!;
@@ -425,7 +435,7 @@ describe('the back key', () => {
     fake.history.back();
     await settled();
     expect(ids()).toEqual(['pre']);
-    expect(fake.depth()).toBe(1);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES));
   });
 });
 
@@ -437,6 +447,42 @@ function ownBackKey() {
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 20));
+
+describe('a burst of back key presses', () => {
+  // presses that come before the page heard the first: each is one step, none leaves the page
+  it.each([
+    ['at the bottom', 0, 3, 0, 3],
+    ['at the bottom, as many as there are guards', 0, GUARD_ENTRIES, 0, GUARD_ENTRIES],
+    ['above it, fewer than the screens', 3, 2, 1, 0],
+    ['above it, past the screens', 2, 5, 0, 3],
+  ])('%s: %i screens, %i presses', async (_, screens, presses, left, bottomPresses) => {
+    const { fake, backKey } = ownBackKey();
+    let open = screens;
+    let atBottom = 0;
+    backKey.start({
+      closeOverlay: () => false,
+      pressTop: () => {
+        if (open === 0) {
+          atBottom += 1;
+          return 'bottom';
+        }
+        open -= 1;
+        return 'closed';
+      },
+    });
+    for (let i = 0; i < screens; i += 1) backKey.push();
+    for (let i = 0; i < presses; i += 1) fake.history.back();
+    await settled();
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + left));
+    expect([open, atBottom, fake.left()]).toEqual([left, bottomPresses, 0]);
+    // and the guards are all back for the next burst
+    for (let i = 0; i < GUARD_ENTRIES; i += 1) fake.history.back();
+    await settled();
+    await vi.waitFor(() => expect(atBottom).toBe(bottomPresses + GUARD_ENTRIES - left));
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES));
+    expect(fake.left()).toBe(0);
+  });
+});
 
 describe('a closed screen', () => {
   it('can no longer reach the dialogs, payment, WeChat, clipboard, files or device', async () => {
@@ -526,7 +572,7 @@ describe('a screen whose code cannot be fetched', () => {
     const tapped = document.createElement('button');
     a.root.append(tapped);
     tapped.focus();
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
 
     a.platform.screen.open({
       url: 'msg_sys.html',
@@ -540,13 +586,13 @@ describe('a screen whose code cannot be fetched', () => {
     await settled();
     expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'a']);
     expect(t.host.querySelectorAll('section')).toHaveLength(2);
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
     expect(a.root.closest('section')!.inert).toBe(false);
     expect(document.activeElement).toBe(tapped);
     // the back key closes the screen the member sees, not the one that never opened
     fake.history.back();
     await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre']));
-    expect(fake.depth()).toBe(1);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES));
 
     // back online, the same tap opens it
     offline = false;
@@ -672,13 +718,13 @@ describe('a web page inside the app', () => {
     );
     // nothing in it, nor a window it opens, may lead the app's page away
     expect(sandbox.filter((token) => /top-navigation|escape-sandbox/.test(token))).toEqual([]);
-    expect(fake.depth()).toBe(3);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 2));
 
     fake.history.back();
     await vi.waitFor(() => expect(t.runtime.describe().map((s) => s.id)).toEqual(['pre', 'qiang']));
     expect(qiang.root.textContent).toBe('红包还在');
     expect(qiang.root.closest('section')!.inert).toBe(false);
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
   });
 
   it.each([
@@ -765,23 +811,25 @@ describe("a screen's waits", () => {
     const t = harness({ backKey });
     const { form, waits } = await formWithUpload(t);
     const ids = () => t.runtime.describe().map((s) => s.id);
-    expect(fake.depth()).toBe(2);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
     const upload = form.platform.dialogs.showWaiting();
     const confirm = form.platform.dialogs.confirm('您确定要删除?', '', ['取消', '确定']);
 
     fake.history.back();
     expect(await confirm).toBe(-1);
     await settled();
-    expect([ids(), waits(), fake.depth()]).toEqual([['pre', 'form'], ['加载中'], 2]);
+    expect([ids(), waits()]).toEqual([['pre', 'form'], ['加载中']]);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
 
     fake.history.back();
     await settled();
-    expect([ids(), waits(), fake.depth()]).toEqual([['pre', 'form'], [], 2]);
+    expect([ids(), waits()]).toEqual([['pre', 'form'], []]);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
     upload.close();
 
     fake.history.back();
     await vi.waitFor(() => expect(ids()).toEqual(['pre']));
-    expect(fake.depth()).toBe(1);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES));
   });
 });
 
