@@ -459,23 +459,23 @@ describe('a newer version', () => {
     });
     try {
       const page = await newPhonePage(browser);
-      const opened: string[] = [];
-      await page.exposeFunction('vtOpened', (url: string) => opened.push(url));
-      await page.addInitScript(() => {
-        const report = (window as unknown as { vtOpened(url: string): void }).vtOpened;
-        window.open = (url?: string | URL) => {
-          report(String(url));
-          return null;
-        };
-      });
       await page.goto(server.url);
       const title = page.getByText('有新版本需要升级');
       await title.waitFor();
+      // the page opens addresses only at the tap, so recording from here on sees every one
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        (window as unknown as { vtOpened: string[] }).vtOpened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
       await dialogButton(page, '立即升级').click();
       await page.waitForTimeout(800);
       expect(await page.locator('section[data-screen-id="login"]').count()).toBe(0);
       // the shells' build opened in a browser has the browser's device too
-      expect(opened).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { vtOpened: string[] }).vtOpened)).toEqual([]);
       expect(await title.isVisible()).toBe(true);
       await screenshot(page, '15-update-store');
       await page.context().close();
