@@ -2,7 +2,7 @@
 // Listening takes the key from the system, so a press that closes nothing of the app's leaves
 // the app, as the back key does on a phone's bottom screens.
 import type { AppPlugin } from '@capacitor/app';
-import type { BackKey } from '../web/backkey.ts';
+import type { BackKey } from '../types.ts';
 
 export type AppLike = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 

@@ -7,32 +7,7 @@
 // forward makes no new entries: WebKit's own back skips entries a page made with no tap of
 // the member's behind them, so the guards are made again on the member's first tap.
 
-/** What a press did to the screen on top. */
-export type BackPress =
-  /** The top screen went, and with it what the key held for it. */
-  | 'closed'
-  /** The screen kept itself, or there was nothing the key closes. */
-  | 'kept'
-  /** A bottom screen that the key does not close: on a phone, the press leaves the app. */
-  | 'bottom';
-
-export interface BackKeyHandlers {
-  /** Closes the dialog or popup in front of the member; true if there was one. */
-  closeOverlay(): boolean;
-  /** The press reaches the top screen. */
-  pressTop(): BackPress;
-}
-
-export interface BackKey {
-  /** Starts listening for presses. */
-  start(handlers: BackKeyHandlers): void;
-  /** A screen that the key closes was opened. */
-  push(): void;
-  /** Such a screen was closed by other means (its back button, a swipe, code). */
-  drop(): void;
-  /** Every such screen went at once (a restart). */
-  reset(): void;
-}
+import type { BackKey, BackKeyHandlers } from '../types.ts';
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && 'vtDepth' in state) {

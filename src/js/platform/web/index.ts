@@ -8,7 +8,6 @@ import { createPush } from './push.ts';
 import type { DeviceWide } from './runtime.ts';
 import { createStore } from './store.ts';
 
-export type { BackKey, BackKeyHandlers, BackPress } from './backkey.ts';
 export { createHistoryBackKey } from './backkey.ts';
 export type { DeviceWide, Runtime, RuntimeOptions } from './runtime.ts';
 export { createRuntime } from './runtime.ts';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
-import type { HttpClient, HttpOutcome } from '../types.ts';
-import { type BackKey, createHistoryBackKey, GUARD_ENTRIES } from './backkey.ts';
+import type { BackKey, HttpClient, HttpOutcome } from '../types.ts';
+import { createHistoryBackKey, GUARD_ENTRIES } from './backkey.ts';
 import { TOAST_MS } from './dialogs.ts';
 import { createDeviceServices } from './index.ts';
 import { sandboxFor } from './inside.ts';

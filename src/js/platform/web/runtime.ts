@@ -6,6 +6,8 @@ import { isWebAddress } from '../../dom.ts';
 import type { ScreenContext, ScreenDefinition } from '../../screen.ts';
 import type {
   Animation,
+  BackKey,
+  BackPress,
   ChildOptions,
   CurrentScreen,
   Extras,
@@ -13,7 +15,7 @@ import type {
   ScreenHandle,
   WindowOptions,
 } from '../types.ts';
-import { type BackKey, type BackPress, createHistoryBackKey } from './backkey.ts';
+import { createHistoryBackKey } from './backkey.ts';
 import { createControls } from './controls/index.ts';
 import type { BrowserDevice } from './device.ts';
 import type { DialogScope, WebDialogs } from './dialogs.ts';
