@@ -1,25 +1,9 @@
-// Touch on a screen: the slide in and out, the swipe from the left edge that closes a screen,
-// and the rubber band at either end of the content.
+// Touch on a screen: the swipe from the left edge that closes a screen, and the rubber band at
+// either end of the content. No launch screen needs them before the member's first touch, so
+// they come with their own code.
+import type { Slide } from './slide.ts';
 
-const SLIDE_MS = 220;
 const EDGE_PX = 24;
-
-export type Slide = (el: HTMLElement, from: string, to: string) => Promise<void>;
-
-/** A slide of the given element; instant when animations are off. */
-export function createSlide(animate: boolean): Slide {
-  return (el, from, to) => {
-    if (!animate || typeof el.animate !== 'function') return Promise.resolve();
-    const run = el.animate([{ transform: from }, { transform: to }], {
-      duration: SLIDE_MS,
-      easing: 'ease-out',
-    });
-    return run.finished.then(
-      () => undefined,
-      () => undefined,
-    );
-  };
-}
 
 export interface SwipeTarget {
   readonly el: HTMLElement;

@@ -3,8 +3,7 @@
 import { h, isWebAddress } from '../../dom.ts';
 import type { ScreenDefinition } from '../../screen.ts';
 
-/** The stack's own address for it; no screen module of the app has this name. */
-export const INSIDE_ADDRESS = 'vt-inside.html';
+export { INSIDE_ADDRESS } from './address.ts';
 
 /**
  * What the page may do: run, keep its own origin, send its forms and open windows of its own,

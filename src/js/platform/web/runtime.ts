@@ -15,14 +15,14 @@ import type {
   ScreenHandle,
   WindowOptions,
 } from '../types.ts';
+import { INSIDE_ADDRESS } from './address.ts';
 import { createHistoryBackKey } from './backkey.ts';
 import { createControls } from './controls/index.ts';
 import type { BrowserDevice } from './device.ts';
 import type { DialogScope, WebDialogs } from './dialogs.ts';
 import { buildFrame, type OpenSpec } from './frame.ts';
-import { attachBounce, attachSwipe, createSlide } from './gestures.ts';
 import { guardServices } from './guard.ts';
-import { INSIDE_ADDRESS, insidePage } from './inside.ts';
+import { createSlide } from './slide.ts';
 import { createTimers, type ScreenTimers } from './timers.ts';
 
 /** The device's own services, shared by every screen. */
@@ -277,21 +277,29 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
     const back = el.querySelector<HTMLButtonElement>('.vt-titlebar-back');
     back?.addEventListener('click', () => goBackFrom(screen));
-    if (spec.kind === 'top') {
-      attachSwipe(
-        {
-          el,
-          canStart: () => screen.swipeBack && screen.closable && topScreen() === screen,
-          finish: () => {
-            if (!screen.alive || !screen.closable || askBack(screen)) return false;
-            closeFromCode(screen);
-            return true;
-          },
-        },
-        slide,
-      );
-    }
-    attachBounce(root, slide);
+    // the touch gestures come with their own code, off the launch path; a screen is usable
+    // without them, and one whose code cannot be had keeps its back button
+    import('./gestures.ts').then(
+      ({ attachBounce, attachSwipe }) => {
+        if (!screen.alive) return;
+        if (spec.kind === 'top') {
+          attachSwipe(
+            {
+              el,
+              canStart: () => screen.swipeBack && screen.closable && topScreen() === screen,
+              finish: () => {
+                if (!screen.alive || !screen.closable || askBack(screen)) return false;
+                closeFromCode(screen);
+                return true;
+              },
+            },
+            slide,
+          );
+        }
+        attachBounce(root, slide);
+      },
+      () => undefined,
+    );
     return screen;
   }
 
@@ -382,7 +390,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     let definition: ScreenDefinition | null = null;
     let unreachable = false;
     try {
-      definition = screen.url === INSIDE_ADDRESS ? insidePage : await options.load(screen.url);
+      definition =
+        screen.url === INSIDE_ADDRESS
+          ? (await import('./inside.ts')).insidePage
+          : await options.load(screen.url);
     } catch (error) {
       // its code could not be fetched: offline, as a rule
       unreachable = true;
