@@ -243,6 +243,16 @@ export function dialogButton(page: Page, label: string): Locator {
 }
 
 /** Waits for a toast and returns its text. */
+/** Opens the red packet of this title from the red packet tab; its grab screen once it is drawn. */
+export async function openPacket(page: Page, title: string): Promise<Locator> {
+  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
+  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
+  await tab.locator('.vt-bubble', { hasText: title }).first().click({ timeout: 15_000 });
+  const qiang = screen(page, 'redbag_qiang.html');
+  await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
+  return qiang;
+}
+
 export async function toast(page: Page, message: string | RegExp): Promise<string> {
   const shown = page.locator('.vt-toast', { hasText: message }).last();
   await shown.waitFor({ timeout: 10_000 });

@@ -3,20 +3,21 @@
 // for at navigator.share and navigator.canShare.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Demo, look, MEMBER, newPhoneContext, screen, signIn, storedText, useDemo } from './harness.ts';
+import {
+  type Demo,
+  look,
+  MEMBER,
+  newPhoneContext,
+  openPacket,
+  screen,
+  signIn,
+  storedText,
+  useDemo,
+} from './harness.ts';
 
 let browser: Browser;
 let demo: Demo;
 useDemo((session) => ({ browser, demo } = session));
-
-async function openPacket(page: Page, title: string): Promise<Locator> {
-  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
-  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
-  await tab.locator('.vt-bubble', { hasText: title }).first().click({ timeout: 15_000 });
-  const qiang = screen(page, 'redbag_qiang.html');
-  await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
-  return qiang;
-}
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 // Where a member used to trip: an advert that replaced the app, a screen that could not load and
 // said nothing, figures that stayed old after the member's own money actions, and a closed
 // screen whose late reply still opened the cashier.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   CAN,
@@ -9,6 +9,7 @@ import {
   look,
   MEMBER,
   newPhonePage,
+  openPacket,
   screen,
   signIn,
   storedText,
@@ -39,15 +40,6 @@ async function holdReplies(
     await route.continue();
   });
   return { asked: () => asked, release };
-}
-
-async function openPacket(page: Page, title: string): Promise<Locator> {
-  await screen(page, 'main').getByRole('tab', { name: '红包' }).click();
-  const tab = screen(page, 'www/xiaoxi/redbag_list.html');
-  await tab.locator('.vt-bubble', { hasText: title }).first().click({ timeout: 15_000 });
-  const qiang = screen(page, 'redbag_qiang.html');
-  await qiang.locator('.vt-qiang__bar').waitFor({ timeout: 10_000 });
-  return qiang;
 }
 
 describe('what a member trips over', () => {

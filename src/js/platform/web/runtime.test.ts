@@ -736,28 +736,28 @@ describe('a web page inside the app', () => {
   });
 });
 
-describe("a screen's waits", () => {
-  /** The launch screen with a wait of its own, and a form over it with an upload's wait. */
-  async function formWithUpload(t: ReturnType<typeof harness>) {
-    t.define('pre.html');
-    t.define('www/form.html');
-    t.runtime.start();
-    await t.ready(1);
-    const pre = t.last();
-    pre.platform.screen.open({ url: 'www/form.html', id: 'form', createNew: true, animation: 'none' });
-    await t.ready(2);
-    const form = t.last();
-    const waits = () => [...t.overlay.querySelectorAll('.vt-waiting')].map((w) => w.textContent);
-    return { pre, form, waits };
-  }
+/** The launch screen, and a form opened over it. */
+async function formOverLaunch(t: ReturnType<typeof harness>) {
+  t.define('pre.html');
+  t.define('www/form.html');
+  t.runtime.start();
+  await t.ready(1);
+  const pre = t.last();
+  pre.platform.screen.open({ url: 'www/form.html', id: 'form', createNew: true, animation: 'none' });
+  await t.ready(2);
+  const form = t.last();
+  const waits = () => [...t.overlay.querySelectorAll('.vt-waiting')].map((w) => w.textContent);
+  return { pre, form, waits };
+}
 
+describe("a screen's waits", () => {
   it.each([
     ['its code closes it', (form: ScreenContext) => form.platform.screen.close(), ['底下的']],
     ['it reloads itself', (form: ScreenContext) => form.platform.screen.reload(), ['底下的']],
     ['the app restarts', (form: ScreenContext) => form.platform.device.restart(), []],
   ])('close when %s, and the waits of the screens still there stay', async (_, close, left) => {
     const t = harness();
-    const { pre, form, waits } = await formWithUpload(t);
+    const { pre, form, waits } = await formOverLaunch(t);
     pre.platform.dialogs.showWaiting('底下的');
     const upload = form.platform.dialogs.showWaiting();
     expect(waits()).toEqual(['底下的', '加载中']);
@@ -778,7 +778,7 @@ describe("a screen's waits", () => {
             })
           : Promise.resolve(t.screens[url] ?? null),
     });
-    const { form, waits } = await formWithUpload(t);
+    const { form, waits } = await formOverLaunch(t);
     t.define('www/tab.html', { onReady: ({ platform }) => platform.dialogs.showWaiting('数据处理中...') });
     form.platform.screen.createChild({
       url: 'tab.html',
@@ -809,7 +809,7 @@ describe("a screen's waits", () => {
   it('are in front for the back key: a press closes the newest dialog or wait, the next one the screen', async () => {
     const { fake, backKey } = ownBackKey();
     const t = harness({ backKey });
-    const { form, waits } = await formWithUpload(t);
+    const { form, waits } = await formOverLaunch(t);
     const ids = () => t.runtime.describe().map((s) => s.id);
     await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
     const upload = form.platform.dialogs.showWaiting();
@@ -847,14 +847,7 @@ describe('toasts of screens that go', () => {
     'when the form %s, it keeps its queued toasts only as far as they still say something',
     async (_, go, expected) => {
       const t = harness();
-      t.define('pre.html');
-      t.define('www/form.html');
-      t.runtime.start();
-      await t.ready(1);
-      const pre = t.last();
-      pre.platform.screen.open({ url: 'www/form.html', id: 'form', createNew: true, animation: 'none' });
-      await t.ready(2);
-      const form = t.last();
+      const { pre, form } = await formOverLaunch(t);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       pre.platform.dialogs.toast('在显示');
       form.platform.dialogs.toast('余额不足');
