@@ -45,7 +45,7 @@ function webOnly(): Plugin {
     enforce: 'pre',
     load(id) {
       if (
-        /[\\/]node_modules[\\/]@(capacitor|capgo|capacitor-community)[\\/]|[\\/]platform[\\/]native[\\/]/.test(
+        /[\\/]node_modules[\\/]@(capacitor|capgo|capacitor-community)[\\/]|[\\/]device[\\/]native[\\/]/.test(
           id,
         )
       ) {
@@ -77,7 +77,7 @@ export default defineConfig(({ mode }) => {
             webOnly(),
             // the launch's version check leaves as the page is read, and the page then has this
             // launch's first screens fetched (the login form, or the tabs and the home tab)
-            inlineScript('src/js/platform/web/early.ts', (bundle, config) => ({
+            inlineScript('src/js/launch/early.ts', (bundle, config) => ({
               __VANTORO_LAUNCH_FILES__: launchFiles(bundle, firstScreens(), config),
             })),
             // the shells carry their files; only the browser's build keeps them in a worker

@@ -12,20 +12,22 @@ const SOURCES = ['src', 'common', 'server', 'build'];
 // Layers from the top; a module may import its own layer or a lower one. The longest matching
 // prefix places a file.
 const LAYERS: readonly (readonly [string, number, string])[] = [
-  ['src/boot.ts', 7, 'entry'],
-  ['src/boot-native.ts', 7, 'entry'],
+  ['src/boot.ts', 9, 'entry'],
+  ['src/boot-native.ts', 9, 'entry'],
+  ['src/js/launch/', 8, 'launch'],
+  ['src/js/shell/', 7, 'shell'],
   ['src/', 6, 'screens'],
   ['src/www/', 6, 'screens'],
   ['src/js/ui/', 5, 'ui'],
-  ['src/js/app/', 4, 'app'],
-  ['src/js/launch/', 4, 'launch'],
-  ['src/js/shell/', 3, 'shell'],
-  ['src/js/platform/', 2, 'device'],
+  // the contract between the shell and the screens: what a screen exports and is handed
+  ['src/js/screen.ts', 4, 'contract'],
+  ['src/js/app/', 3, 'app'],
   ['src/js/device/', 2, 'device'],
+  // the interfaces: every device service, and what the shell gives a screen
+  ['src/js/device/types.ts', 1, 'interfaces'],
+  ['src/js/shell/types.ts', 1, 'interfaces'],
   ['src/js/dom.ts', 1, 'base'],
   ['common/', 0, 'common'],
-  // the contract between the shell and the screens: what a screen exports and is handed
-  ['src/js/screen.ts', 5, 'contract'],
   ['server/', 0, 'server'],
   ['build/', 0, 'build'],
 ];

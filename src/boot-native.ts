@@ -2,9 +2,12 @@
 // The store is read before the first screen opens, since screens read it synchronously.
 import { createApp } from './js/app/index.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
-import { launchRequests, warmLaunch } from './js/app/warmup.ts';
-import { createNativeServices, createRuntime, createScreenLoader } from './js/platform/native/index.ts';
-import { startScreen } from './js/platform/web/start.ts';
+import { createNativeServices } from './js/device/native/index.ts';
+import { launchRequests, warmLaunch } from './js/launch/warmup.ts';
+import { createDialogs } from './js/shell/dialogs.ts';
+import { createRuntime } from './js/shell/runtime.ts';
+import { createScreenLoader } from './js/shell/screens.ts';
+import { startScreen } from './js/shell/start.ts';
 import './styles/platform.css';
 
 const settings = readSettings();
@@ -13,17 +16,18 @@ const host =
 const overlay =
   document.getElementById('vt-overlay') ?? document.body.appendChild(document.createElement('div'));
 
+const dialogs = createDialogs(overlay);
 void createNativeServices({
   sandbox: settings.sandbox,
   versionName: launchConfig.versionName,
-  overlay,
+  dialogs,
   splash: () => document.getElementById('vt-splash'),
 }).then(({ services, backKey }) => {
   createRuntime({
     host,
     load: createScreenLoader(),
     createApp: (platform) => createApp(platform, settings),
-    services: { ...services, http: warmLaunch(services.http, launchRequests(services, settings)) },
+    services: { ...services, dialogs, http: warmLaunch(services.http, launchRequests(services, settings)) },
     backKey,
     start: startScreen(launchConfig.launchScreen, settings.sandbox),
   }).start();

@@ -2,11 +2,14 @@
 import { createApp } from './js/app/index.ts';
 import { nextScreens } from './js/app/launch.ts';
 import { launchConfig, readSettings } from './js/app/settings.ts';
-import { launchRequests, startLaunch, takeLaunch } from './js/app/warmup.ts';
-import { createDeviceServices, createRuntime, createScreenLoader } from './js/platform/web/index.ts';
-import { registerOfflineShell } from './js/platform/web/offline.ts';
-import { takeSentRequest } from './js/platform/web/sent.ts';
-import { startScreen } from './js/platform/web/start.ts';
+import { createDeviceServices } from './js/device/browser/index.ts';
+import { registerOfflineShell } from './js/device/browser/offline.ts';
+import { takeSentRequest } from './js/launch/sent.ts';
+import { launchRequests, startLaunch, takeLaunch } from './js/launch/warmup.ts';
+import { createDialogs } from './js/shell/dialogs.ts';
+import { createRuntime } from './js/shell/runtime.ts';
+import { createScreenLoader } from './js/shell/screens.ts';
+import { startScreen } from './js/shell/start.ts';
 import './styles/platform.css';
 // the launch screen comes with the entry: it starts the version check as soon as the code runs
 import './pre.ts';
@@ -17,16 +20,17 @@ const host =
 const overlay =
   document.getElementById('vt-overlay') ?? document.body.appendChild(document.createElement('div'));
 
+const dialogs = createDialogs(overlay);
 const device = createDeviceServices({
   sandbox: settings.sandbox,
   versionName: launchConfig.versionName,
-  overlay,
+  dialogs,
   splash: () => document.getElementById('vt-splash'),
 });
 // before any screen is built: the launch's requests go out now, but for the version check
 // that the page's own script may have sent already
 const launch = startLaunch(device.http, launchRequests(device, settings), takeSentRequest());
-const services = { ...device, http: takeLaunch(device.http, launch) };
+const services = { ...device, dialogs, http: takeLaunch(device.http, launch) };
 
 const load = createScreenLoader();
 const runtime = createRuntime({

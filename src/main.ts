@@ -9,8 +9,8 @@ import tabXiaoxi from './img/tabs/tab_xiaoxi.svg';
 import { text } from './js/app/flags.ts';
 import { USER_KEY } from './js/app/index.ts';
 import { h } from './js/dom.ts';
-import type { ScreenHandle } from './js/platform/types.ts';
 import { defineScreen } from './js/screen.ts';
+import type { ScreenHandle } from './js/shell/types.ts';
 import './styles/base.css';
 import './styles/shell.css';
 

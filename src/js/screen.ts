@@ -1,6 +1,6 @@
 // What a screen module exports, and what the runtime hands it when the screen is ready.
 import type { App } from './app/index.ts';
-import type { Extras, Platform } from './platform/types.ts';
+import type { Extras, Platform } from './shell/types.ts';
 
 export interface ScreenContext {
   /** The screen's own root element; the screen draws only inside it. */

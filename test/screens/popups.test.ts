@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // Every popup is a dialog with a name: its visible heading, or the link that opens it.
 import { describe, expect, it } from 'vitest';
-import { createPopup } from '../../src/js/platform/web/controls/popup.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
+import { createPopup } from '../../src/js/shell/controls/popup.ts';
 import level from '../../src/www/me/level.ts';
 import redbagQiang from '../../src/www/xiaoxi/redbag_qiang.ts';
 import { ok } from '../support/fake.ts';

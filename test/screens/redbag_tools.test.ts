@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { ChosenFile } from '../../src/js/platform/types.ts';
+import type { ChosenFile } from '../../src/js/device/types.ts';
 import advertAdd from '../../src/www/xiaoxi/redbag_advert_add.ts';
 import advertAddLink from '../../src/www/xiaoxi/redbag_advert_add_link.ts';
 import advertSet from '../../src/www/xiaoxi/redbag_advert_set.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { resolveAddress } from '../../src/js/platform/web/runtime.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
+import { resolveAddress } from '../../src/js/shell/runtime.ts';
 import main from '../../src/main.ts';
 import buy, { payScreenFor } from '../../src/www/home/buy.ts';
 import home from '../../src/www/home/home.ts';

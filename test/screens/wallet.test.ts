@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createRadioGroup } from '../../src/js/platform/web/controls/choices.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
+import { createRadioGroup } from '../../src/js/shell/controls/choices.ts';
 import jineChongzhi from '../../src/www/me/jine_chongzhi.ts';
 import jineList from '../../src/www/me/jine_list.ts';
 import level from '../../src/www/me/level.ts';

@@ -2,28 +2,30 @@
 // clock, so nothing waits on real time. In node there is no DOM: elements exist only when a test
 // runs under happy-dom.
 import type {
-  ActionSheetOptions,
   AuthOutcome,
-  ChildOptions,
   ChosenFile,
   DownloadedFile,
-  Extras,
   FormFields,
   HttpOutcome,
   Orientation,
   PaymentChannel,
+  ReminderOutcome,
+  ShareMessage,
+  UploadTask,
+} from '../../src/js/device/types.ts';
+import { createListView } from '../../src/js/shell/controls/listView.ts';
+import type {
+  ActionSheetOptions,
+  ChildOptions,
+  Extras,
   PickerOption,
   Platform,
   PullListControl,
   PullListOptions,
   RadioOption,
-  ReminderOutcome,
-  ShareMessage,
   TimerHandle,
-  UploadTask,
   WindowOptions,
-} from '../../src/js/platform/types.ts';
-import { createListView } from '../../src/js/platform/web/controls/listView.ts';
+} from '../../src/js/shell/types.ts';
 
 /* ---------- backend script ---------- */
 

@@ -1,7 +1,7 @@
 // Mounts one screen on the fake platform, with a member record in the store.
 import { createApp } from '../../src/js/app/index.ts';
-import type { Extras } from '../../src/js/platform/types.ts';
 import type { ScreenDefinition } from '../../src/js/screen.ts';
+import type { Extras } from '../../src/js/shell/types.ts';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake.ts';
 
 export const ROOT = 'http://api.test/';

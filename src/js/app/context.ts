@@ -1,5 +1,5 @@
 // What every part of one app instance shares: its platform, settings, store and request.
-import type { Platform } from '../platform/types.ts';
+import type { Platform } from '../shell/types.ts';
 import { text } from './flags.ts';
 import { createPost, type Post } from './request.ts';
 import type { Settings } from './settings.ts';

@@ -1,7 +1,7 @@
 // One app per screen: every backend operation, the store, navigation and the device services,
 // all working through the Platform object of that screen.
 
-import type { Platform, WindowOptions } from '../platform/types.ts';
+import type { Platform, WindowOptions } from '../shell/types.ts';
 import { createAccount } from './account.ts';
 import { createCatalogue } from './catalogue.ts';
 import { createContext } from './context.ts';

@@ -1,6 +1,6 @@
 // Opening screens, and addresses outside the app.
 import { isWebAddress } from '../dom.ts';
-import type { Platform, WindowOptions } from '../platform/types.ts';
+import type { Platform, WindowOptions } from '../shell/types.ts';
 import type { PageExtras } from './types.ts';
 
 export function createNavigation(platform: Platform) {

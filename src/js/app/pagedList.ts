@@ -1,5 +1,5 @@
 // The cursor-paged list: refresh from the top, load more below the last row, end on an empty batch.
-import type { PullListControl, PullListOptions, Timers } from '../platform/types.ts';
+import type { PullListControl, PullListOptions, Timers } from '../shell/types.ts';
 import type { Catalogue } from './catalogue.ts';
 import { recordOf, rowsOf } from './request.ts';
 import type {

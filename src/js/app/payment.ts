@@ -1,5 +1,5 @@
 // Orders created at the backend and paid through the phone's channel or from the balance.
-import type { PaymentChannel } from '../platform/types.ts';
+import type { PaymentChannel } from '../device/types.ts';
 import type { Account } from './account.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';

@@ -1,7 +1,8 @@
 // Reminders of a red packet's next round, kept in the store by red packet: one each, the latest
 // round's. Kept ones survive a restart (the browser sets its timers again from here) and go once
 // their time has passed or their red packet is gone.
-import type { Platform, ReminderOutcome } from '../platform/types.ts';
+import type { ReminderOutcome } from '../device/types.ts';
+import type { Platform } from '../shell/types.ts';
 import type { Store } from './store.ts';
 
 export const REMINDERS_KEY = '$reminders';

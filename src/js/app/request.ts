@@ -1,5 +1,5 @@
 // The one way to the backend: rootUrl + path, a form POST, the reply envelope.
-import type { FormFields, HttpClient, HttpOutcome } from '../platform/types.ts';
+import type { FormFields, HttpClient, HttpOutcome } from '../device/types.ts';
 import { equalsOne, text } from './flags.ts';
 import { isRecord } from './store.ts';
 import type { ApiReply, BackendRecord, Loose } from './types.ts';

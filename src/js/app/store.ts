@@ -1,5 +1,5 @@
 // The signed-in member's record and anything else kept on the device, as JSON text per key.
-import type { KeyValueStore } from '../platform/types.ts';
+import type { KeyValueStore } from '../device/types.ts';
 import { text } from './flags.ts';
 import type { StoredRecord } from './types.ts';
 

@@ -1,5 +1,6 @@
 // The app module's public types: what screens pass in and what the callbacks bring back.
-import type { Extras, ExtraValue, PullListControl, ShareMessage, ShareService } from '../platform/types.ts';
+import type { ShareMessage, ShareService } from '../device/types.ts';
+import type { Extras, ExtraValue, PullListControl } from '../shell/types.ts';
 
 export type { ShareMessage, ShareService };
 
@@ -11,7 +12,7 @@ export type Loose = Field | undefined;
 
 /** A backend record of unknown shape: read its fields through `text`, `equalsOne` and `isSet`. */
 export type BackendRecord = { readonly [key: string]: unknown };
-export type { ListView, RowRenderer } from '../platform/types.ts';
+export type { ListView, RowRenderer } from '../shell/types.ts';
 
 /** The key under which the signed-in member's record is stored. */
 export const USER_KEY = '$userDatas';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recorder, setup } from '../../../test/support/appKit.ts';
 import { ok, refuse } from '../../../test/support/fake.ts';
-import type { ShareMessage } from '../platform/types.ts';
+import type { ShareMessage } from '../device/types.ts';
 import { NETWORK_FAILURE } from './request.ts';
 
 const message: ShareMessage = {

@@ -1,6 +1,8 @@
 // Clipboard, gallery, push alias, WeChat sign-in binding and link shares.
+
+import type { ShareMessage, ShareService } from '../device/types.ts';
 import { safePictureSrc } from '../dom.ts';
-import type { Platform, ShareMessage, ShareService } from '../platform/types.ts';
+import type { Platform } from '../shell/types.ts';
 import type { Catalogue } from './catalogue.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';

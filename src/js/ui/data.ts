@@ -1,7 +1,7 @@
 // Reading backend payloads whose shape is not guaranteed: anything unexpected reads as empty.
 
 import { text } from '../app/flags.ts';
-import type { ExtraValue } from '../platform/types.ts';
+import type { ExtraValue } from '../shell/types.ts';
 
 // One reading of records and lists for the app and its screens alike.
 export { recordOf, rowsOf } from '../app/request.ts';

@@ -1,7 +1,7 @@
 // How every screen answers the member: a message only when there is one, an outcome by whether
 // it went through (a toast for success, an alert otherwise), and a button marked busy while its
 // request runs.
-import type { Dialogs } from '../platform/types.ts';
+import type { Dialogs } from '../shell/types.ts';
 
 /** A toast of the message, when there is one. */
 export function say(dialogs: Pick<Dialogs, 'toast'>, message: string): void {

@@ -3,7 +3,7 @@
 
 import type { MessageCallback } from '../app/types.ts';
 import { h } from '../dom.ts';
-import type { Dialogs, Timers } from '../platform/types.ts';
+import type { Dialogs, Timers } from '../shell/types.ts';
 import { say } from './feedback.ts';
 
 export interface EntryRow {

@@ -4,7 +4,7 @@
 import { text } from '../app/flags.ts';
 import type { App, UserRecord } from '../app/index.ts';
 import { USER_KEY } from '../app/index.ts';
-import type { Platform } from '../platform/types.ts';
+import type { Platform } from '../shell/types.ts';
 
 /** Calls `redraw` with the stored member whenever the screen is back in view and the record changed. */
 export function redrawOnReturn(app: App, platform: Platform, redraw: (user: UserRecord) => void): void {

@@ -3,7 +3,7 @@ import { text } from '../app/flags.ts';
 import { type App, USER_KEY } from '../app/index.ts';
 import { ACTIVATED_EVENT, HOME_TAB } from '../app/types.ts';
 import { h, safePictureSrc } from '../dom.ts';
-import type { Extras, Platform } from '../platform/types.ts';
+import type { Extras, Platform } from '../shell/types.ts';
 import { busy, report } from './feedback.ts';
 
 export interface PaymentScreen {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakeOptions } from '../../../test/support/fake.ts';
 import { picturesOf } from '../../www/xiaoxi/quan.ts';
 import { createApp } from '../app/index.ts';
-import type { DownloadedFile } from '../platform/types.ts';
+import type { DownloadedFile } from '../device/types.ts';
 import { NOTHING_FETCHED, sharePost, TEXT_COPIED } from './postShare.ts';
 
 const typed = (type: string) => (file: DownloadedFile) => ({

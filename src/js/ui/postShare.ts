@@ -1,7 +1,8 @@
 // A circle post handed to the system's share sheet in one step: its pictures as files and its
 // text. Fetched when first used.
 import type { App } from '../app/index.ts';
-import type { DownloadedFile, Platform, WaitingHandle } from '../platform/types.ts';
+import type { DownloadedFile } from '../device/types.ts';
+import type { Platform, WaitingHandle } from '../shell/types.ts';
 
 export const NOTHING_FETCHED = '图片下载失败，未能分享';
 export const TEXT_COPIED = '文字已复制到粘贴板，分享到朋友圈时请粘贴';
