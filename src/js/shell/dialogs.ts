@@ -29,7 +29,7 @@ export interface WebDialogs extends CardDialogs {
   dismissAll(keep?: DialogScope): void;
   /** What is over the screens: these dialogs and waits, and the screens' popups. */
   readonly overlays: OverlayStack;
-  /** Closes what the back key meets first (the newest dialog or wait); false when none is up. */
+  /** Closes what the back key meets first: the newest dialog or wait, else a popup in front. */
   dismissTop(): boolean;
 }
 
