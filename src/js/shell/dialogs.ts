@@ -2,6 +2,7 @@
 // one overlay layer above every screen (and above the splash, so an update notice shows).
 import { h } from '../dom.ts';
 import { FOCUSABLE, trapTab } from './focus.ts';
+import { createOverlayStack, type OverlayStack } from './overlay.ts';
 import type { ActionSheetOptions, CardDialogs, Dialogs, ModalParts, WaitingHandle } from './types.ts';
 
 export const TOAST_MS = 2000;
@@ -26,7 +27,9 @@ export interface WebDialogs extends CardDialogs {
    * empties the toast queue but for the last toast that `keep` (the screen restarting) queued.
    */
   dismissAll(keep?: DialogScope): void;
-  /** Closes the newest dialog or wait (the back key); false when none is up. */
+  /** What is over the screens: these dialogs and waits, and the screens' popups. */
+  readonly overlays: OverlayStack;
+  /** Closes what the back key meets first: the newest dialog or wait, else a popup in front. */
   dismissTop(): boolean;
 }
 
@@ -38,9 +41,7 @@ interface Queued {
 
 const DEVICE = 0;
 
-export function createDialogs(layer: HTMLElement): WebDialogs {
-  // what is up over the screens, oldest first: dialogs and waits alike, as the back key meets them
-  const front: (() => void)[] = [];
+export function createDialogs(layer: HTMLElement, overlays: OverlayStack = createOverlayStack()): WebDialogs {
   const waiting = new Map<HTMLElement, () => void>();
   let toastRegion: HTMLElement | null = null;
   // what waits behind the toast that shows; each gets its full time, one after another
@@ -50,11 +51,6 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
   let scopeCounter = 0;
   const scopeIds = new WeakMap<DialogScope, number>();
 
-  const unfront = (entry: () => void): void => {
-    const index = front.indexOf(entry);
-    if (index >= 0) front.splice(index, 1);
-  };
-
   function modal<T>(build: (settle: (value: T) => void) => ModalParts, onDismiss: T): Promise<T> {
     return new Promise<T>((resolve) => {
       const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -62,7 +58,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       const settle = (value: T) => {
         if (done) return;
         done = true;
-        unfront(dismiss);
+        unfront();
         backdrop.remove();
         if (before?.isConnected) before.focus();
         resolve(value);
@@ -98,7 +94,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
           trapTab(card, event);
         }
       });
-      front.push(dismiss);
+      const unfront = overlays.open({ owner: null, dismiss });
       layer.append(backdrop);
       const first = card.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? card).focus();
@@ -161,12 +157,12 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
       if (!waiting.has(box)) return;
       const held = document.activeElement === box;
       waiting.delete(box);
-      unfront(close);
+      unfront();
       box.remove();
       if (held && before?.isConnected) before.focus({ preventScroll: true });
     };
     waiting.set(box, close);
-    front.push(close);
+    const unfront = overlays.open({ owner: null, dismiss: close });
     layer.append(box);
     box.focus({ preventScroll: true });
     return { close };
@@ -245,6 +241,7 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
   const api: WebDialogs = {
     modal,
     scope,
+    overlays,
 
     alert(message, title) {
       return modal<void>(
@@ -317,14 +314,10 @@ export function createDialogs(layer: HTMLElement): WebDialogs {
     showWaiting,
     closeWaiting,
 
-    dismissTop() {
-      const newest = front[front.length - 1];
-      newest?.();
-      return newest !== undefined;
-    },
+    dismissTop: () => overlays.dismissTop(),
 
     dismissAll(keep) {
-      for (const dismiss of [...front].reverse()) dismiss();
+      overlays.dismissAll();
       // The toast that shows is the system's, not the app's, and runs its time; so does the
       // restarting screen's last word ("please sign in again"), readable over the login screen
       // that follows. What the old screens queued before has nothing left to say.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app/index.ts';
 import { createHistoryBackKey, GUARD_ENTRIES } from '../device/browser/backkey.ts';
 import { createDeviceServices } from '../device/browser/index.ts';
-import type { BackKey, HttpClient, HttpOutcome } from '../device/types.ts';
+import type { BackKey, BackKeyHandlers, BackPress, HttpClient, HttpOutcome } from '../device/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../screen.ts';
 import { createDialogs, TOAST_MS } from './dialogs.ts';
 import { sandboxFor } from './inside.ts';
@@ -436,7 +436,69 @@ describe('the back key', () => {
     expect(ids()).toEqual(['pre']);
     await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES));
   });
+
+  it('meets only the popups of the screen in front, each until it closes, after the dialogs over every screen', async () => {
+    const key = pressable();
+    const t = harness({ backKey: key.backKey });
+    t.define('pre.html');
+    t.define('www/a.html');
+    t.define('www/b.html');
+    t.runtime.start();
+    await t.ready(1);
+    t.last().platform.screen.open({ url: 'www/a.html', id: 'a', createNew: true, animation: 'none' });
+    await t.ready(2);
+    const a = t.last().platform;
+    const ids = () => t.runtime.describe().map((s) => s.id);
+    const popup = (name: string) => {
+      const control = a.controls.popup(document.createElement('p'), { width: '300px', name });
+      control.open();
+      return control;
+    };
+    const shown = () =>
+      [...t.host.querySelectorAll('.vt-popup-backdrop:not([hidden]) [role="dialog"]')].map((d) =>
+        d.getAttribute('aria-label'),
+      );
+
+    // a popup of a covered screen is behind the screen over it
+    popup('规则');
+    a.screen.open({ url: 'b.html', id: 'b', createNew: true, animation: 'none' });
+    await t.ready(3);
+    expect(key.press()).toBe('closed');
+    expect([ids(), shown()]).toEqual([['pre', 'a'], ['规则']]);
+
+    // the dialog over every screen goes before a popup opened after it
+    const confirm = a.dialogs.confirm('确定支付吗？', '', ['取消', '确定']);
+    const share = popup('分享');
+    expect(key.press()).toBe('overlay');
+    expect(await confirm).toBe(-1);
+    expect(shown()).toEqual(['规则', '分享']);
+
+    // closed by other means, a popup is nothing the key meets any more
+    share.close();
+    expect(key.press()).toBe('overlay');
+    expect(shown()).toEqual([]);
+    expect(key.press()).toBe('closed');
+    expect(ids()).toEqual(['pre']);
+  });
 });
+
+/** A back key the test presses itself, saying what each press met. */
+function pressable() {
+  let handlers: BackKeyHandlers | null = null;
+  const backKey: BackKey = {
+    start: (given) => {
+      handlers = given;
+    },
+    push: () => {},
+    drop: () => {},
+    reset: () => {},
+  };
+  const press = (): BackPress | 'overlay' => {
+    if (!handlers) throw new Error('the stack never started its back key');
+    return handlers.closeOverlay() ? 'overlay' : handlers.pressTop();
+  };
+  return { backKey, press };
+}
 
 /** A back key on a session history of its own, heard by this test alone. */
 function ownBackKey() {

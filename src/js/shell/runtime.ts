@@ -11,6 +11,7 @@ import { createControls } from './controls/index.ts';
 import type { DialogScope, WebDialogs } from './dialogs.ts';
 import { buildFrame, type OpenSpec } from './frame.ts';
 import { guardServices } from './guard.ts';
+import type { OverlayOwner } from './overlay.ts';
 import { createSlide } from './slide.ts';
 import { createTimers, type ScreenTimers } from './timers.ts';
 import type {
@@ -128,7 +129,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   // like a phone's back key, a press first closes what lies over the screens: a dialog or a
   // wait, then a popup of the screen on top
   function closeOverlay(): boolean {
-    return services.dialogs.dismissTop() || closeTopPopup();
+    return services.dialogs.overlays.dismissTop();
   }
 
   function pressTop(): BackPress {
@@ -140,17 +141,16 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     return 'closed';
   }
 
-  function closeTopPopup(): boolean {
-    const top = topScreen();
-    // a hidden tab's popup is not in front of the member
-    const open = [
-      ...(top?.el.querySelectorAll<HTMLElement>('.vt-popup-backdrop:not([hidden])') ?? []),
-    ].filter((popup) => popup.closest('.vt-win[hidden]') === null);
-    const last = open[open.length - 1];
-    const close = last?.querySelector<HTMLButtonElement>('.vt-popup-close');
-    if (!close) return false;
-    close.click();
-    return true;
+  // a popup is in front of the member on the top screen or a shown child of it; a hidden tab's is not
+  function overlayOwner(screen: Instance): OverlayOwner {
+    return {
+      inFront() {
+        let at = screen;
+        for (; at.parent; at = at.parent) if (!at.alive || at.hidden) return false;
+        return at === topScreen();
+      },
+      gone: () => !screen.alive,
+    };
   }
 
   function askBack(screen: Instance): boolean {
@@ -360,7 +360,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         },
         () => screen.alive,
       ),
-      controls: createControls({ layer: screen.el, timers: screen.timers, namePrefix: `s${screen.serial}` }),
+      controls: createControls({
+        layer: screen.el,
+        timers: screen.timers,
+        namePrefix: `s${screen.serial}`,
+        overlay: (dismiss) => services.dialogs.overlays.open({ owner: overlayOwner(screen), dismiss }),
+      }),
       timers: screen.timers,
     };
   }

@@ -1,4 +1,5 @@
 // The screen controls of one screen: popups live in that screen's layer, carousels tick on its timers.
+import type { OverlayOpen } from '../overlay.ts';
 import type { CarouselControl, Controls, Timers } from '../types.ts';
 import { createPicker, createRadioGroup } from './choices.ts';
 import { createListView } from './listView.ts';
@@ -6,7 +7,12 @@ import { createPopup } from './popup.ts';
 import { createPullList } from './pullList.ts';
 import { createRing } from './ring.ts';
 
-export function createControls(screen: { layer: HTMLElement; timers: Timers; namePrefix: string }): Controls {
+export function createControls(screen: {
+  layer: HTMLElement;
+  timers: Timers;
+  namePrefix: string;
+  overlay?: OverlayOpen;
+}): Controls {
   return {
     pullList: (region, options) => createPullList(region, options),
     listView: (content, renderRow) => createListView(content, renderRow),
@@ -27,7 +33,7 @@ export function createControls(screen: { layer: HTMLElement; timers: Timers; nam
         },
       };
     },
-    popup: (content, options) => createPopup(screen.layer, content, options),
+    popup: (content, options) => createPopup(screen.layer, content, options, screen.overlay),
     // radio names are per screen, so two screens in one document never share a group
     radioGroup: (name, options, selected) =>
       createRadioGroup(`${screen.namePrefix}-${name}`, options, selected),

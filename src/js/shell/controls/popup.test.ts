@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createOverlayStack, type OverlayOpen } from '../overlay.ts';
 import { createPopup } from './popup.ts';
 
-function setUp() {
+function setUp(overlay?: OverlayOpen) {
   document.body.replaceChildren();
   const layer = document.createElement('section');
   const opener = document.createElement('button');
@@ -12,7 +13,7 @@ function setUp() {
   content.append(link);
   layer.append(opener);
   document.body.append(layer);
-  const popup = createPopup(layer, content, { width: '300px' });
+  const popup = createPopup(layer, content, { width: '300px' }, overlay);
   const backdrop = layer.querySelector<HTMLElement>('.vt-popup-backdrop')!;
   const close = layer.querySelector<HTMLButtonElement>('.vt-popup-close')!;
   const tab = (shiftKey = false) => {
@@ -35,6 +36,31 @@ describe('popup', () => {
     act(t);
     expect(t.backdrop.hidden).toBe(true);
     expect(document.activeElement).toBe(t.opener);
+  });
+
+  it.each([
+    ['its close control', (t: ReturnType<typeof setUp>) => t.close.click()],
+    ['a tap outside the panel', (t: ReturnType<typeof setUp>) => t.backdrop.click()],
+    [
+      'Escape',
+      (t: ReturnType<typeof setUp>) =>
+        t.backdrop.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+    ['its own code', (t: ReturnType<typeof setUp>) => t.popup.close()],
+  ])('is on the overlay stack once while open, and off it when closed by %s', (_name, act) => {
+    const overlays = createOverlayStack();
+    const owner = { inFront: () => true, gone: () => false };
+    const t = setUp((dismiss) => overlays.open({ owner, dismiss }));
+    t.popup.open();
+    act(t);
+    expect(t.backdrop.hidden).toBe(true);
+    expect(overlays.dismissTop()).toBe(false);
+
+    // opened again, the back key closes it, and only once
+    t.popup.open();
+    expect(overlays.dismissTop()).toBe(true);
+    expect([t.backdrop.hidden, document.activeElement]).toEqual([true, t.opener]);
+    expect(overlays.dismissTop()).toBe(false);
   });
 
   it('stays open for a tap inside the panel', () => {

@@ -1,13 +1,16 @@
 // A popup layer over the screen: dimmed backdrop, a panel of the given width with a close
-// control at its corner; a tap outside the panel or Escape closes it.
+// control at its corner; a tap outside the panel or Escape closes it. While open it is on the
+// screen's overlay stack, so the back key closes it as well.
 import { h } from '../../dom.ts';
 import { trapTab } from '../focus.ts';
+import type { OverlayOpen } from '../overlay.ts';
 import type { PopupControl } from '../types.ts';
 
 export function createPopup(
   layer: HTMLElement,
   content: HTMLElement,
   options: { width: string; title?: string; name?: string },
+  overlay?: OverlayOpen,
 ): PopupControl {
   const close = h('button', {
     className: 'vt-popup-close',
@@ -37,17 +40,21 @@ export function createPopup(
   layer.append(backdrop);
 
   let before: HTMLElement | null = null;
+  let leave: (() => void) | undefined;
 
   const api: PopupControl = {
     open() {
       if (!backdrop.hidden) return;
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       backdrop.hidden = false;
+      leave = overlay?.(api.close);
       panel.focus();
     },
     close() {
       if (backdrop.hidden) return;
       backdrop.hidden = true;
+      leave?.();
+      leave = undefined;
       if (before?.isConnected) before.focus();
       before = null;
     },
