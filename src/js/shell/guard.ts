@@ -3,113 +3,135 @@
 // cashier, a dialog or the clipboard over the screens that are still there. Its requests and
 // store writes still go through (a refreshed member record is good for every screen).
 //
-// Each service says once, method by method, what a closed screen's call answers; the table must
-// name every method, so a new method of an interface does not compile until it says so too.
-import type {
-  AuthService,
-  Clipboard,
-  DeviceServices,
-  Downloader,
-  Gallery,
-  PaymentService,
-  PictureChooser,
-  PushService,
-  ShareService,
-  Uploader,
-  WeChatServices,
+// A closed screen's call answers its service's "not available" answer, declared beside the
+// interface; the table below names, per service, the calls that still go through.
+import {
+  AUTH_SERVICE_UNAVAILABLE,
+  type AuthService,
+  CLIPBOARD_UNAVAILABLE,
+  DEVICE_UNAVAILABLE,
+  DOWNLOADER_UNAVAILABLE,
+  GALLERY_UNAVAILABLE,
+  HTTP_UNAVAILABLE,
+  type MethodsOf,
+  PAYMENT_UNAVAILABLE,
+  PICTURES_UNAVAILABLE,
+  PUSH_UNAVAILABLE,
+  REMINDERS_UNAVAILABLE,
+  SHARE_SERVICE_UNAVAILABLE,
+  SHARING_UNAVAILABLE,
+  type ShareService,
+  STORE_UNAVAILABLE,
+  type Unavailable,
+  UPLOADER_UNAVAILABLE,
+  WECHAT_UNAVAILABLE,
+  type WeChatServices,
 } from '../device/types.ts';
-import type { Dialogs, Platform } from './types.ts';
+import { DIALOGS_UNAVAILABLE, type Platform } from './types.ts';
 
 export type ScreenServices = Omit<Platform, 'screen' | 'timers' | 'controls'>;
 
-type Method = (...args: never[]) => unknown;
-type Methods<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : never }[keyof T];
 type Answer<F> = F extends (...args: never[]) => infer R ? R : never;
+type Stand<F> = F extends (...args: infer A) => infer R ? (...args: A) => R : never;
 
 /**
  * What a closed screen's call of each method does: `'through'` (it still goes to the device),
  * `'drop'` (nothing, for a method that answers nothing), or the answer it gets instead.
  */
 export type WhenClosed<T> = {
-  [K in Methods<T>]-?:
+  [K in MethodsOf<T>]-?:
     | 'through'
     | (Answer<NonNullable<T[K]>> extends void ? 'drop' : never)
-    | (() => Answer<NonNullable<T[K]>>);
+    | Stand<NonNullable<T[K]>>;
 };
 
 /** The service's methods as a screen sees them; the service is looked up at each call. */
 export function guard<T extends object>(service: () => T, alive: () => boolean, closed: WhenClosed<T>): T {
   const view: Partial<Record<keyof T, unknown>> = {};
-  for (const key of Object.keys(closed) as Methods<T>[]) {
+  for (const key of Object.keys(closed) as MethodsOf<T>[]) {
     const rule: unknown = closed[key];
     view[key] = (...args: unknown[]) => {
       const target = service();
       if (rule === 'through' || alive()) {
         return (target[key] as unknown as (...a: unknown[]) => unknown).apply(target, args);
       }
-      return typeof rule === 'function' ? (rule as () => unknown)() : undefined;
+      return typeof rule === 'function' ? (rule as (...a: unknown[]) => unknown)(...args) : undefined;
     };
   }
   return view as T;
 }
 
-const DIALOGS: WhenClosed<Dialogs> = {
-  alert: () => Promise.resolve(),
-  confirm: () => Promise.resolve(-1),
-  toast: 'drop',
-  actionSheet: () => Promise.resolve(0),
-  showWaiting: () => ({ close: () => {} }),
-  closeWaiting: 'drop',
+/** A service's declared answers, with the methods named in `through` still going to it. */
+export function whenClosed<T>(answers: Unavailable<T>, through: readonly MethodsOf<T>[]): WhenClosed<T> {
+  const closed: Partial<Record<MethodsOf<T>, unknown>> = {};
+  for (const key of Object.keys(answers) as MethodsOf<T>[]) {
+    closed[key] = through.includes(key) ? 'through' : answers[key];
+  }
+  return closed as WhenClosed<T>;
+}
+
+/** The calls of a closed screen that still go to the service: all of them, or those named. */
+type Through<T> = 'every' | readonly MethodsOf<T>[];
+
+type Services = { readonly [K in keyof ScreenServices]-?: ScreenServices[K] };
+
+const THROUGH: { readonly [K in keyof Services]: Through<Services[K]> } = {
+  http: 'every',
+  store: 'every',
+  dialogs: [],
+  payment: [],
+  push: ['clientId'],
+  wechat: [],
+  clipboard: [],
+  downloader: [],
+  gallery: [],
+  uploader: [],
+  pictures: [],
+  // the next red packet tab listens in place of a closed one
+  reminders: 'every',
+  sharing: 'every',
+  // onLaunchLink replaced below: its handler, not its call, ends with the screen
+  device: ['osName', 'versionName', 'launchParameter', 'onLaunchLink'],
 };
 
-const PAYMENT: WhenClosed<PaymentService> = {
-  getChannels: () => Promise.reject(new Error('screen closed')),
-  request: () => Promise.resolve(false),
+const UNAVAILABLE: { readonly [K in keyof Services]: Unavailable<Services[K]> } = {
+  http: HTTP_UNAVAILABLE,
+  store: STORE_UNAVAILABLE,
+  dialogs: DIALOGS_UNAVAILABLE,
+  payment: PAYMENT_UNAVAILABLE,
+  push: PUSH_UNAVAILABLE,
+  wechat: WECHAT_UNAVAILABLE,
+  clipboard: CLIPBOARD_UNAVAILABLE,
+  downloader: DOWNLOADER_UNAVAILABLE,
+  gallery: GALLERY_UNAVAILABLE,
+  uploader: UPLOADER_UNAVAILABLE,
+  pictures: PICTURES_UNAVAILABLE,
+  reminders: REMINDERS_UNAVAILABLE,
+  sharing: SHARING_UNAVAILABLE,
+  device: DEVICE_UNAVAILABLE,
 };
 
-const PUSH: WhenClosed<PushService> = { clientId: 'through', clearNotifications: 'drop', bindAlias: 'drop' };
-const CLIPBOARD: WhenClosed<Clipboard> = { setText: 'drop' };
-const DOWNLOADER: WhenClosed<Downloader> = { download: () => Promise.resolve({ status: 0 }) };
-const GALLERY: WhenClosed<Gallery> = { save: () => Promise.resolve(false) };
-const UPLOADER: WhenClosed<Uploader> = { upload: () => Promise.resolve({ status: 0, responseText: '' }) };
-const PICTURES: WhenClosed<PictureChooser> = { choosePicture: () => Promise.resolve(null) };
+function view<K extends keyof Services>(name: K, service: Services[K], alive: () => boolean): Services[K] {
+  const through: Through<Services[K]> = THROUGH[name];
+  if (through === 'every') return service;
+  const answers: Unavailable<Services[K]> = UNAVAILABLE[name];
+  return guard(() => service, alive, whenClosed(answers, through));
+}
 
-const DEVICE: WhenClosed<DeviceServices> = {
-  // replaced below: its handler, not its call, ends with the screen
-  onLaunchLink: 'through',
-  osName: 'through',
-  versionName: 'through',
-  launchParameter: 'through',
-  openExternal: () => false,
-  openInside: 'drop',
-  launchApp: () => Promise.resolve(false),
-  restart: 'drop',
-  lockOrientation: 'drop',
-  setFullscreen: 'drop',
-  setStatusBar: 'drop',
-  closeSplash: 'drop',
-};
-
-function guardWeChat(wechat: () => WeChatServices, alive: () => boolean): WeChatServices {
+function guardWeChat(wechat: WeChatServices, alive: () => boolean): WeChatServices {
   // the services a screen is handed end with it too
   const share = (service: ShareService): ShareService => ({
-    ...guard(() => service, alive, {
-      authorize: () => Promise.resolve(false),
-      send: () => Promise.resolve(false),
-    }),
+    ...guard(() => service, alive, whenClosed(SHARE_SERVICE_UNAVAILABLE, [])),
     id: service.id,
     get authenticated() {
       return service.authenticated;
     },
   });
   const auth = (service: AuthService): AuthService => ({
-    ...guard(() => service, alive, { login: () => Promise.resolve({ ok: false, error: 'screen closed' }) }),
+    ...guard(() => service, alive, whenClosed(AUTH_SERVICE_UNAVAILABLE, [])),
     id: service.id,
   });
-  const lists = guard(wechat, alive, {
-    shareServices: () => Promise.resolve([]),
-    authServices: () => Promise.resolve([]),
-  });
+  const lists = view('wechat', wechat, alive);
   return {
     shareServices: () => lists.shareServices().then((list) => list.map(share)),
     authServices: () => lists.authServices().then((list) => list.map(auth)),
@@ -123,22 +145,21 @@ export function guardServices(
   alive: () => boolean,
 ): ScreenServices {
   return {
-    http: services.http,
-    store: services.store,
-    dialogs: guard(() => services.dialogs, alive, DIALOGS),
-    payment: guard(() => services.payment, alive, PAYMENT),
-    push: guard(() => services.push, alive, PUSH),
-    wechat: guardWeChat(() => services.wechat, alive),
-    clipboard: guard(() => services.clipboard, alive, CLIPBOARD),
-    downloader: guard(() => services.downloader, alive, DOWNLOADER),
-    gallery: guard(() => services.gallery, alive, GALLERY),
-    uploader: guard(() => services.uploader, alive, UPLOADER),
-    pictures: guard(() => services.pictures, alive, PICTURES),
-    // the next red packet tab listens in place of a closed one
-    reminders: services.reminders,
-    sharing: services.sharing,
+    http: view('http', services.http, alive),
+    store: view('store', services.store, alive),
+    dialogs: view('dialogs', services.dialogs, alive),
+    payment: view('payment', services.payment, alive),
+    push: view('push', services.push, alive),
+    wechat: guardWeChat(services.wechat, alive),
+    clipboard: view('clipboard', services.clipboard, alive),
+    downloader: view('downloader', services.downloader, alive),
+    gallery: view('gallery', services.gallery, alive),
+    uploader: view('uploader', services.uploader, alive),
+    pictures: view('pictures', services.pictures, alive),
+    reminders: view('reminders', services.reminders, alive),
+    sharing: view('sharing', services.sharing, alive),
     device: {
-      ...guard(() => device, alive, DEVICE),
+      ...view('device', device, alive),
       onLaunchLink: (handler) =>
         device.onLaunchLink?.(() => {
           if (alive()) handler();
