@@ -32,10 +32,6 @@ export interface HttpClient {
   postForm(url: string, fields: FormFields): Promise<HttpOutcome>;
 }
 
-export const HTTP_UNAVAILABLE: Unavailable<HttpClient> = {
-  postForm: () => Promise.resolve({ ok: false, reason: 'no connection' }),
-};
-
 /* ---------- key/value store ---------- */
 
 export interface KeyValueStore {
@@ -43,11 +39,6 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
-
-export const STORE_UNAVAILABLE: Unavailable<KeyValueStore> = {
-  getItem: () => null,
-  setItem: () => {},
-};
 
 /* ---------- payment ---------- */
 

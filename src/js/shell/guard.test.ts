@@ -6,14 +6,12 @@ import {
   DEVICE_UNAVAILABLE,
   DOWNLOADER_UNAVAILABLE,
   GALLERY_UNAVAILABLE,
-  HTTP_UNAVAILABLE,
   PAYMENT_UNAVAILABLE,
   PICTURES_UNAVAILABLE,
   PUSH_UNAVAILABLE,
   REMINDERS_UNAVAILABLE,
   SHARE_SERVICE_UNAVAILABLE,
   SHARING_UNAVAILABLE,
-  STORE_UNAVAILABLE,
   type Unavailable,
   UPLOADER_UNAVAILABLE,
   WECHAT_UNAVAILABLE,
@@ -75,9 +73,10 @@ describe('what a closed screen’s call answers', () => {
 type Answers = Readonly<Record<string, (...args: unknown[]) => unknown>>;
 
 describe('a closed screen’s call of every method', () => {
-  const DECLARED: { readonly [K in keyof ScreenServices]-?: Unavailable<ScreenServices[K]> } = {
-    http: HTTP_UNAVAILABLE,
-    store: STORE_UNAVAILABLE,
+  // the requests and the store always go through, and answer nothing in the device's stead
+  const DECLARED: {
+    readonly [K in Exclude<keyof ScreenServices, 'http' | 'store'>]-?: Unavailable<ScreenServices[K]>;
+  } = {
     dialogs: DIALOGS_UNAVAILABLE,
     payment: PAYMENT_UNAVAILABLE,
     push: PUSH_UNAVAILABLE,
@@ -110,9 +109,11 @@ describe('a closed screen’s call of every method', () => {
       );
     const share = { id: 'weixin', authenticated: false, ...stub('share', SHARE_SERVICE_UNAVAILABLE) };
     const auth = { id: 'weixin', ...stub('auth', AUTH_SERVICE_UNAVAILABLE) };
-    const services = Object.fromEntries(
-      Object.entries(DECLARED).map(([name, answers]) => [name, stub(name, answers)]),
-    ) as unknown as ScreenServices;
+    const services = Object.fromEntries([
+      ...Object.entries(DECLARED).map(([name, answers]) => [name, stub(name, answers)]),
+      ['http', stub('http', { postForm: 0 })],
+      ['store', stub('store', { getItem: 0, setItem: 0 })],
+    ]) as unknown as ScreenServices;
     Object.assign(services.wechat, {
       shareServices: () => Promise.resolve([share]),
       authServices: () => Promise.resolve([auth]),
@@ -139,7 +140,7 @@ describe('a closed screen’s call of every method', () => {
     const { calls, screen, close } = setUp();
     close();
     const view = screen[name as keyof ScreenServices] as unknown as Answers;
-    const declared = DECLARED[name as keyof ScreenServices] as unknown as Answers;
+    const declared = DECLARED[name as keyof typeof DECLARED] as unknown as Answers;
     expect(await outcomeOf(() => view[method]?.())).toEqual(await outcomeOf(() => declared[method]?.()));
     expect(calls).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // store writes still go through (a refreshed member record is good for every screen).
 //
 // A closed screen's call answers its service's "not available" answer, declared beside the
-// interface; the table below names, per service, the calls that still go through.
+// interface; the tables below say which services, and which calls, still go through.
 import {
   AUTH_SERVICE_UNAVAILABLE,
   type AuthService,
@@ -12,16 +12,12 @@ import {
   DEVICE_UNAVAILABLE,
   DOWNLOADER_UNAVAILABLE,
   GALLERY_UNAVAILABLE,
-  HTTP_UNAVAILABLE,
   type MethodsOf,
   PAYMENT_UNAVAILABLE,
   PICTURES_UNAVAILABLE,
   PUSH_UNAVAILABLE,
-  REMINDERS_UNAVAILABLE,
   SHARE_SERVICE_UNAVAILABLE,
-  SHARING_UNAVAILABLE,
   type ShareService,
-  STORE_UNAVAILABLE,
   type Unavailable,
   UPLOADER_UNAVAILABLE,
   WECHAT_UNAVAILABLE,
@@ -62,7 +58,7 @@ export function guard<T extends object>(service: () => T, alive: () => boolean, 
 }
 
 /** A service's declared answers, with the methods named in `through` still going to it. */
-export function whenClosed<T>(answers: Unavailable<T>, through: readonly MethodsOf<T>[]): WhenClosed<T> {
+export function whenClosed<T>(answers: Unavailable<T>, through: readonly MethodsOf<T>[] = []): WhenClosed<T> {
   const closed: Partial<Record<MethodsOf<T>, unknown>> = {};
   for (const key of Object.keys(answers) as MethodsOf<T>[]) {
     closed[key] = through.includes(key) ? 'through' : answers[key];
@@ -70,33 +66,12 @@ export function whenClosed<T>(answers: Unavailable<T>, through: readonly Methods
   return closed as WhenClosed<T>;
 }
 
-/** The calls of a closed screen that still go to the service: all of them, or those named. */
-type Through<T> = 'every' | readonly MethodsOf<T>[];
-
 type Services = { readonly [K in keyof ScreenServices]-?: ScreenServices[K] };
 
-const THROUGH: { readonly [K in keyof Services]: Through<Services[K]> } = {
+/** Per service, the declared answers of a closed screen's calls, or `'every'` call still going to it. */
+const CLOSED: { readonly [K in keyof Services]: 'every' | Unavailable<Services[K]> } = {
   http: 'every',
   store: 'every',
-  dialogs: [],
-  payment: [],
-  push: ['clientId'],
-  wechat: [],
-  clipboard: [],
-  downloader: [],
-  gallery: [],
-  uploader: [],
-  pictures: [],
-  // the next red packet tab listens in place of a closed one
-  reminders: 'every',
-  sharing: 'every',
-  // onLaunchLink replaced below: its handler, not its call, ends with the screen
-  device: ['osName', 'versionName', 'launchParameter', 'onLaunchLink'],
-};
-
-const UNAVAILABLE: { readonly [K in keyof Services]: Unavailable<Services[K]> } = {
-  http: HTTP_UNAVAILABLE,
-  store: STORE_UNAVAILABLE,
   dialogs: DIALOGS_UNAVAILABLE,
   payment: PAYMENT_UNAVAILABLE,
   push: PUSH_UNAVAILABLE,
@@ -106,32 +81,37 @@ const UNAVAILABLE: { readonly [K in keyof Services]: Unavailable<Services[K]> } 
   gallery: GALLERY_UNAVAILABLE,
   uploader: UPLOADER_UNAVAILABLE,
   pictures: PICTURES_UNAVAILABLE,
-  reminders: REMINDERS_UNAVAILABLE,
-  sharing: SHARING_UNAVAILABLE,
+  // the next red packet tab listens in place of a closed one
+  reminders: 'every',
+  sharing: 'every',
   device: DEVICE_UNAVAILABLE,
 };
 
+/** The calls of a closed screen that still go to a service that answers the others itself. */
+const THROUGH: { readonly [K in keyof Services]?: readonly MethodsOf<Services[K]>[] } = {
+  push: ['clientId'],
+  // onLaunchLink replaced below: its handler, not its call, ends with the screen
+  device: ['osName', 'versionName', 'launchParameter', 'onLaunchLink'],
+};
+
 function view<K extends keyof Services>(name: K, service: Services[K], alive: () => boolean): Services[K] {
-  const through: Through<Services[K]> = THROUGH[name];
-  if (through === 'every') return service;
-  const answers: Unavailable<Services[K]> = UNAVAILABLE[name];
-  return guard(() => service, alive, whenClosed(answers, through));
+  const answers: 'every' | Unavailable<Services[K]> = CLOSED[name];
+  return answers === 'every' ? service : guard(() => service, alive, whenClosed(answers, THROUGH[name]));
 }
 
-function guardWeChat(wechat: WeChatServices, alive: () => boolean): WeChatServices {
+function guardWeChat(lists: WeChatServices, alive: () => boolean): WeChatServices {
   // the services a screen is handed end with it too
   const share = (service: ShareService): ShareService => ({
-    ...guard(() => service, alive, whenClosed(SHARE_SERVICE_UNAVAILABLE, [])),
+    ...guard(() => service, alive, whenClosed(SHARE_SERVICE_UNAVAILABLE)),
     id: service.id,
     get authenticated() {
       return service.authenticated;
     },
   });
   const auth = (service: AuthService): AuthService => ({
-    ...guard(() => service, alive, whenClosed(AUTH_SERVICE_UNAVAILABLE, [])),
+    ...guard(() => service, alive, whenClosed(AUTH_SERVICE_UNAVAILABLE)),
     id: service.id,
   });
-  const lists = view('wechat', wechat, alive);
   return {
     shareServices: () => lists.shareServices().then((list) => list.map(share)),
     authServices: () => lists.authServices().then((list) => list.map(auth)),
@@ -144,22 +124,16 @@ export function guardServices(
   device: Platform['device'],
   alive: () => boolean,
 ): ScreenServices {
+  const views: Partial<Record<keyof Services, unknown>> = {};
+  for (const name of Object.keys(CLOSED) as (keyof Services)[]) {
+    views[name] = view(name, name === 'device' ? device : services[name], alive);
+  }
+  const screen = views as Services;
   return {
-    http: view('http', services.http, alive),
-    store: view('store', services.store, alive),
-    dialogs: view('dialogs', services.dialogs, alive),
-    payment: view('payment', services.payment, alive),
-    push: view('push', services.push, alive),
-    wechat: guardWeChat(services.wechat, alive),
-    clipboard: view('clipboard', services.clipboard, alive),
-    downloader: view('downloader', services.downloader, alive),
-    gallery: view('gallery', services.gallery, alive),
-    uploader: view('uploader', services.uploader, alive),
-    pictures: view('pictures', services.pictures, alive),
-    reminders: view('reminders', services.reminders, alive),
-    sharing: view('sharing', services.sharing, alive),
+    ...screen,
+    wechat: guardWeChat(screen.wechat, alive),
     device: {
-      ...view('device', device, alive),
+      ...screen.device,
       onLaunchLink: (handler) =>
         device.onLaunchLink?.(() => {
           if (alive()) handler();

@@ -35,8 +35,8 @@ const DECLARED: { readonly [K in Far]: Unavailable<DeviceWide[K]> } = {
   reminders: REMINDERS_UNAVAILABLE,
   sharing: SHARING_UNAVAILABLE,
 };
-// lists that cannot be had reject, as their interface says: the app reports the failure
-const REJECTING = new Set(['payment.getChannels', 'wechat.shareServices', 'wechat.authServices']);
+// WeChat's lists that cannot be had reject, as their interface says: the app reports the failure
+const REJECTING = new Set(['wechat.shareServices', 'wechat.authServices']);
 
 const rows = Object.entries(DECLARED).flatMap(([name, answers]) =>
   Object.keys(answers).map((method) => [`${name}.${method}`, name as Far, method] as const),

@@ -40,8 +40,7 @@ export function createDeviceServices(options: {
   return {
     http: createHttpClient(),
     store: createStore(),
-    // the app reports a channel list or a WeChat list that cannot be had as such, not as none
-    payment: later(() => outside().then((o) => o.payment), PAYMENT_UNAVAILABLE, ['getChannels']),
+    payment: later(() => outside().then((o) => o.payment), PAYMENT_UNAVAILABLE),
     push: createPush(),
     wechat: later(() => outside().then((o) => o.wechat), WECHAT_UNAVAILABLE, [
       'shareServices',
