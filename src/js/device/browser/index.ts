@@ -1,5 +1,6 @@
 // The browser's device services, built once for every screen.
 import type { CardDialogs } from '../../shell/types.ts';
+import { later, onFirstUse } from '../later.ts';
 import {
   type DeviceWide,
   DOWNLOADER_UNAVAILABLE,
@@ -13,7 +14,6 @@ import {
 import { createDevice } from './device.ts';
 import { createClipboard, createPictureChooser } from './files.ts';
 import { createHttpClient } from './http.ts';
-import { later, onFirstUse } from './later.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 

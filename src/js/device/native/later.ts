@@ -1,6 +1,6 @@
 // Reminders and the share sheet: their plugins and code are fetched when first asked for.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { later, onFirstUse } from '../browser/later.ts';
+import { later, onFirstUse } from '../later.ts';
 import { REMINDERS_UNAVAILABLE, type Reminders, SHARING_UNAVAILABLE, type SystemShare } from '../types.ts';
 
 type Directory = Parameters<FilesystemPlugin['writeFile']>[0]['directory'];

@@ -1,6 +1,6 @@
 // Services whose code is fetched on first use: every call waits for it, and while it cannot be
 // fetched (offline) a call answers the service's "not available" answer.
-import type { MethodsOf, Unavailable } from '../types.ts';
+import type { MethodsOf, Unavailable } from './types.ts';
 
 /** Loads once, when first asked; a load that failed (offline) is tried again next time. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
