@@ -145,7 +145,7 @@ describe('a closed screen’s call of every method', () => {
     expect(calls).toEqual([]);
   });
 
-  it('still makes the calls that go through, and hands on the services that go through whole', async () => {
+  it('still makes the calls that go through, and hands on the services that go through whole', () => {
     const { calls, services, screen, close } = setUp();
     close();
     for (const name of WHOLE) {
@@ -164,11 +164,11 @@ describe('a closed screen’s call of every method', () => {
     const [auth] = await screen.wechat.authServices();
     close();
     expect([share?.id, share?.authenticated, auth?.id]).toEqual(['weixin', false, 'weixin']);
-    const table: [string, Answers, Answers][] = [
-      ['share', share as unknown as Answers, SHARE_SERVICE_UNAVAILABLE as unknown as Answers],
-      ['auth', auth as unknown as Answers, AUTH_SERVICE_UNAVAILABLE as unknown as Answers],
-    ];
-    for (const [, view, declared] of table) {
+    const pairs = [
+      [share, SHARE_SERVICE_UNAVAILABLE],
+      [auth, AUTH_SERVICE_UNAVAILABLE],
+    ] as unknown as [Answers, Answers][];
+    for (const [view, declared] of pairs) {
       for (const method of Object.keys(declared)) {
         expect(await outcomeOf(() => view[method]?.())).toEqual(await outcomeOf(() => declared[method]?.()));
       }
