@@ -4,6 +4,18 @@
 //
 // Services report outcomes through promises that never reject unless a method says so;
 // the app module turns every outcome into its callbacks.
+//
+// Beside each interface stands what its methods answer where the service cannot act (a closed
+// screen's call, code that could not be fetched): one answer per method, and the type asks for
+// every method, so a new one does not compile without its answer.
+
+type Method = (...args: never[]) => unknown;
+
+/** The names of a type's methods, the optional ones included. */
+export type MethodsOf<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Method ? K : never }[keyof T];
+
+/** A service's "not available" answers: every method, each with the service's own signature. */
+export type Unavailable<T> = { readonly [K in MethodsOf<T>]-?: NonNullable<T[K]> };
 
 /* ---------- HTTP ---------- */
 
@@ -42,6 +54,11 @@ export interface PaymentService {
   request(channel: PaymentChannel, orderText: string): Promise<boolean>;
 }
 
+export const PAYMENT_UNAVAILABLE: Unavailable<PaymentService> = {
+  getChannels: () => Promise.reject(new Error('no payment channel')),
+  request: () => Promise.resolve(false),
+};
+
 /* ---------- push ---------- */
 
 export interface PushService {
@@ -50,6 +67,12 @@ export interface PushService {
   clearNotifications(): void;
   bindAlias(alias: string): void;
 }
+
+export const PUSH_UNAVAILABLE: Unavailable<PushService> = {
+  clientId: () => '',
+  clearNotifications: () => {},
+  bindAlias: () => {},
+};
 
 /* ---------- WeChat ---------- */
 
@@ -71,12 +94,21 @@ export interface ShareService {
   send(message: ShareMessage): Promise<boolean>;
 }
 
+export const SHARE_SERVICE_UNAVAILABLE: Unavailable<ShareService> = {
+  authorize: () => Promise.resolve(false),
+  send: () => Promise.resolve(false),
+};
+
 export type AuthOutcome = { ok: true; code: string } | { ok: false; error: unknown };
 
 export interface AuthService {
   readonly id: string;
   login(options: { scope: string; state: string }): Promise<AuthOutcome>;
 }
+
+export const AUTH_SERVICE_UNAVAILABLE: Unavailable<AuthService> = {
+  login: () => Promise.resolve({ ok: false, error: 'not available' }),
+};
 
 export interface WeChatServices {
   /** Rejects when the list cannot be had. */
@@ -85,12 +117,20 @@ export interface WeChatServices {
   authServices(): Promise<readonly AuthService[]>;
 }
 
+// no WeChat here: the app tells the member that this phone does not support it
+export const WECHAT_UNAVAILABLE: Unavailable<WeChatServices> = {
+  shareServices: () => Promise.resolve([]),
+  authServices: () => Promise.resolve([]),
+};
+
 /* ---------- clipboard, downloads, gallery, uploads ---------- */
 
 export interface Clipboard {
   /** Puts the text on the system clipboard as plain text. */
   setText(text: string): void;
 }
+
+export const CLIPBOARD_UNAVAILABLE: Unavailable<Clipboard> = { setText: () => {} };
 
 export interface DownloadedFile {
   readonly name: string;
@@ -102,10 +142,17 @@ export interface Downloader {
   download(url: string): Promise<{ status: number; file?: DownloadedFile }>;
 }
 
+// as a lost connection
+export const DOWNLOADER_UNAVAILABLE: Unavailable<Downloader> = {
+  download: () => Promise.resolve({ status: 0 }),
+};
+
 export interface Gallery {
   /** Resolves true when the file was saved. */
   save(file: DownloadedFile): Promise<boolean>;
 }
+
+export const GALLERY_UNAVAILABLE: Unavailable<Gallery> = { save: () => Promise.resolve(false) };
 
 export interface ChosenFile {
   readonly name: string;
@@ -119,6 +166,10 @@ export interface PictureChooser {
   choosePicture(): Promise<ChosenFile | null>;
 }
 
+export const PICTURES_UNAVAILABLE: Unavailable<PictureChooser> = {
+  choosePicture: () => Promise.resolve(null),
+};
+
 export interface UploadTask {
   url: string;
   /** Text fields, sent first in this order. */
@@ -131,6 +182,11 @@ export interface Uploader {
   /** Resolves with the HTTP status (0 for no connection) and the response text. */
   upload(task: UploadTask): Promise<{ status: number; responseText: string }>;
 }
+
+// as a lost connection
+export const UPLOADER_UNAVAILABLE: Unavailable<Uploader> = {
+  upload: () => Promise.resolve({ status: 0, responseText: '' }),
+};
 
 /* ---------- reminders ---------- */
 
@@ -155,6 +211,12 @@ export interface Reminders {
   onTap(handler: (key: string) => boolean): void;
 }
 
+export const REMINDERS_UNAVAILABLE: Unavailable<Reminders> = {
+  set: () => Promise.resolve('failed'),
+  cancel: () => {},
+  onTap: () => {},
+};
+
 /* ---------- the system's share sheet ---------- */
 
 export interface SystemShare {
@@ -166,6 +228,11 @@ export interface SystemShare {
   /** Hands the text and files to the sheet; resolves false when it was closed or failed. */
   share(text: string, files: readonly DownloadedFile[]): Promise<boolean>;
 }
+
+export const SHARING_UNAVAILABLE: Unavailable<SystemShare> = {
+  available: () => Promise.resolve({ pictures: false, textApart: false }),
+  share: () => Promise.resolve(false),
+};
 
 /* ---------- device ---------- */
 
@@ -203,6 +270,21 @@ export interface DeviceServices {
   setStatusBar(style: { dark: boolean; background?: string }): void;
   closeSplash(): void;
 }
+
+export const DEVICE_UNAVAILABLE: Unavailable<DeviceServices> = {
+  osName: () => '',
+  versionName: () => '',
+  openExternal: () => false,
+  openInside: () => {},
+  launchApp: () => Promise.resolve(false),
+  launchParameter: () => '',
+  onLaunchLink: () => {},
+  restart: () => {},
+  lockOrientation: () => {},
+  setFullscreen: () => {},
+  setStatusBar: () => {},
+  closeSplash: () => {},
+};
 
 /* ---------- the back key ---------- */
 

@@ -14,6 +14,7 @@ import type {
   PushService,
   Reminders,
   SystemShare,
+  Unavailable,
   Uploader,
   WeChatServices,
 } from '../device/types.ts';
@@ -115,6 +116,15 @@ export interface Dialogs {
   /** Closes every waiting indicator that is up. */
   closeWaiting(): void;
 }
+
+export const DIALOGS_UNAVAILABLE: Unavailable<Dialogs> = {
+  alert: () => Promise.resolve(),
+  confirm: () => Promise.resolve(-1),
+  toast: () => {},
+  actionSheet: () => Promise.resolve(0),
+  showWaiting: () => ({ close: () => {} }),
+  closeWaiting: () => {},
+};
 
 export interface ModalParts {
   card: HTMLElement;

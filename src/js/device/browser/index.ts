@@ -1,43 +1,21 @@
 // The browser's device services, built once for every screen.
 import type { CardDialogs } from '../../shell/types.ts';
-import type { DeviceWide } from '../types.ts';
+import { later, onFirstUse } from '../later.ts';
+import {
+  type DeviceWide,
+  DOWNLOADER_UNAVAILABLE,
+  GALLERY_UNAVAILABLE,
+  PAYMENT_UNAVAILABLE,
+  REMINDERS_UNAVAILABLE,
+  SHARING_UNAVAILABLE,
+  UPLOADER_UNAVAILABLE,
+  WECHAT_UNAVAILABLE,
+} from '../types.ts';
 import { createDevice } from './device.ts';
 import { createClipboard, createPictureChooser } from './files.ts';
 import { createHttpClient } from './http.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
-
-/** Loads once, when first asked; a load that failed (offline) is tried again next time. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    if (!loading) {
-      loading = load();
-      loading.catch(() => {
-        loading = undefined;
-      });
-    }
-    return loading;
-  };
-}
-
-/**
- * A service whose code comes later: every call waits for it. When its code cannot be fetched
- * a call answers what `failed` holds under its name, or rejects when that holds nothing.
- */
-function later<S extends object>(load: () => Promise<S>, failed: { readonly [K in keyof S]?: unknown }): S {
-  return new Proxy({} as S, {
-    get: (_target, name) =>
-      // never a promise itself
-      name === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            load().then(
-              (service) => (service[name as keyof S] as (...args: unknown[]) => unknown)(...args),
-              (error: unknown) => (name in failed ? failed[name as keyof S] : Promise.reject(error)),
-            ),
-  });
-}
 
 export function createDeviceServices(options: {
   sandbox: boolean;
@@ -59,21 +37,22 @@ export function createDeviceServices(options: {
   const transfer = onFirstUse(() =>
     import('./media.ts').then((m) => m.createTransferServices(dialogs.toast)),
   );
-  // a fetch of the code that failed answers as the lost connection it is
-  const offline = { status: 0, responseText: '' };
   return {
     http: createHttpClient(),
     store: createStore(),
-    payment: later(() => outside().then((o) => o.payment), { request: false }),
+    payment: later(() => outside().then((o) => o.payment), PAYMENT_UNAVAILABLE),
     push: createPush(),
-    wechat: later(() => outside().then((o) => o.wechat), {}),
+    wechat: later(() => outside().then((o) => o.wechat), WECHAT_UNAVAILABLE, [
+      'shareServices',
+      'authServices',
+    ]),
     clipboard: createClipboard(),
-    downloader: later(() => transfer().then((t) => t.downloader), { download: offline }),
-    gallery: later(() => transfer().then((t) => t.gallery), { save: false }),
-    uploader: later(() => transfer().then((t) => t.uploader), { upload: offline }),
+    downloader: later(() => transfer().then((t) => t.downloader), DOWNLOADER_UNAVAILABLE),
+    gallery: later(() => transfer().then((t) => t.gallery), GALLERY_UNAVAILABLE),
+    uploader: later(() => transfer().then((t) => t.uploader), UPLOADER_UNAVAILABLE),
     pictures: createPictureChooser(),
-    reminders: later(() => transfer().then((t) => t.reminders), { set: 'failed', cancel: 0, onTap: 0 }),
-    sharing: later(() => transfer().then((t) => t.sharing), { available: { pictures: false }, share: false }),
+    reminders: later(() => transfer().then((t) => t.reminders), REMINDERS_UNAVAILABLE),
+    sharing: later(() => transfer().then((t) => t.sharing), SHARING_UNAVAILABLE),
     device: createDevice({ versionName: options.versionName, splash: options.splash }),
   };
 }

@@ -2,13 +2,15 @@
 // like the real channels closely enough to run the app end to end.
 import { h, isWebAddress } from '../../dom.ts';
 import type { CardDialogs } from '../../shell/types.ts';
-import type {
-  AuthService,
-  PaymentChannel,
-  PaymentService,
-  ShareMessage,
-  ShareService,
-  WeChatServices,
+import {
+  type AuthService,
+  PAYMENT_UNAVAILABLE,
+  type PaymentChannel,
+  type PaymentService,
+  type ShareMessage,
+  type ShareService,
+  WECHAT_UNAVAILABLE,
+  type WeChatServices,
 } from '../types.ts';
 
 export const SANDBOX_CHANNEL: PaymentChannel = { id: 'alipay', description: '支付宝' };
@@ -35,12 +37,8 @@ export function createPayment(options: {
   dialogs: CardDialogs;
   fetch?: typeof fetch;
 }): PaymentService {
-  if (!options.sandbox) {
-    return {
-      getChannels: () => Promise.reject(new Error('no payment channel in this browser')),
-      request: () => Promise.resolve(false),
-    };
-  }
+  // no payment channel in a plain browser
+  if (!options.sandbox) return { ...PAYMENT_UNAVAILABLE };
   const doFetch = options.fetch ?? ((i, o) => fetch(i, o));
   const { dialogs } = options;
 
@@ -110,9 +108,7 @@ const SCENES: Readonly<Record<string, string>> = {
 };
 
 export function createWeChat(options: { sandbox: boolean; dialogs: CardDialogs }): WeChatServices {
-  if (!options.sandbox) {
-    return { shareServices: () => Promise.resolve([]), authServices: () => Promise.resolve([]) };
-  }
+  if (!options.sandbox) return { ...WECHAT_UNAVAILABLE };
   const { dialogs } = options;
   const share: ShareService = {
     id: 'weixin',

@@ -1,7 +1,7 @@
 // Push in a browser.
-import type { PushService } from '../types.ts';
+import { PUSH_UNAVAILABLE, type PushService } from '../types.ts';
 
 /** No push vendor reaches a browser: no client id, nothing to clear or bind. */
 export function createPush(): PushService {
-  return { clientId: () => '', clearNotifications: () => {}, bindAlias: () => {} };
+  return { ...PUSH_UNAVAILABLE };
 }

@@ -8,7 +8,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { isUpdateAddress, isWebAddress } from '../../dom.ts';
 import { isAppScheme } from '../browser/device.ts';
-import type { DeviceBase } from '../types.ts';
+import { DEVICE_UNAVAILABLE, type DeviceBase } from '../types.ts';
 import { quietlyWith } from './quietly.ts';
 
 export interface DevicePlugins {
@@ -132,7 +132,7 @@ export function createNativeDevice(
         const { completed } = await plugins.launcher.openUrl({ url });
         return completed === true;
       } catch {
-        return false;
+        return DEVICE_UNAVAILABLE.launchApp(target);
       }
     },
 

@@ -7,7 +7,16 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
 import { isPicture } from '../browser/files.ts';
 import { fileNameOf } from '../browser/media.ts';
-import type { ChosenFile, DownloadedFile, Downloader, Gallery, PictureChooser } from '../types.ts';
+import {
+  type ChosenFile,
+  DOWNLOADER_UNAVAILABLE,
+  type DownloadedFile,
+  type Downloader,
+  GALLERY_UNAVAILABLE,
+  type Gallery,
+  PICTURES_UNAVAILABLE,
+  type PictureChooser,
+} from '../types.ts';
 
 export interface NativeHttpLike {
   get(options: HttpOptions): Promise<HttpResponse>;
@@ -54,7 +63,7 @@ export function createNativeDownloader(http: NativeHttpLike): Downloader {
         const file: DownloadedFile = { name: fileNameOf(target.href), data };
         return { status: response.status, file };
       } catch {
-        return { status: 0 };
+        return DOWNLOADER_UNAVAILABLE.download(url);
       }
     },
   };
@@ -131,7 +140,7 @@ export function createNativeGallery(plugins: GalleryPlugins): Gallery {
         });
         return true;
       } catch {
-        return false;
+        return GALLERY_UNAVAILABLE.save(file);
       } finally {
         // the picture is saved or not by now: a failed clean-up changes neither
         if (written) {
@@ -169,7 +178,7 @@ export function createNativePictureChooser(
         return { name, path, data };
       } catch {
         // the member closed the picker, or refused the photos permission
-        return null;
+        return PICTURES_UNAVAILABLE.choosePicture();
       }
     },
   };

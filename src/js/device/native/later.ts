@@ -1,40 +1,35 @@
 // Reminders and the share sheet: their plugins and code are fetched when first asked for.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { Reminders, SystemShare } from '../types.ts';
+import { later, onFirstUse } from '../later.ts';
+import { REMINDERS_UNAVAILABLE, type Reminders, SHARING_UNAVAILABLE, type SystemShare } from '../types.ts';
 
 type Directory = Parameters<FilesystemPlugin['writeFile']>[0]['directory'];
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load();
-    return loading;
-  };
-}
 
 export function laterServices(
   filesystem: FilesystemPlugin,
   cacheDirectory: Directory,
 ): { reminders: Reminders; sharing: SystemShare } {
-  const reminders = once(() =>
-    Promise.all([import('@capacitor/local-notifications'), import('./reminders.ts')]).then(([plugin, m]) =>
-      m.createNativeReminders(plugin.LocalNotifications),
+  const sharing = later(
+    onFirstUse(() =>
+      Promise.all([import('@capacitor/share'), import('./share.ts')]).then(([plugin, m]) =>
+        m.createNativeShare({ share: plugin.Share, filesystem, cacheDirectory }),
+      ),
     ),
-  );
-  const sharing = once(() =>
-    Promise.all([import('@capacitor/share'), import('./share.ts')]).then(([plugin, m]) =>
-      m.createNativeShare({ share: plugin.Share, filesystem, cacheDirectory }),
-    ),
+    SHARING_UNAVAILABLE,
   );
   return {
-    reminders: {
-      set: (...args) => reminders().then((r) => r.set(...args)),
-      cancel: (key) => void reminders().then((r) => r.cancel(key)),
-      onTap: (handler) => void reminders().then((r) => r.onTap(handler)),
-    },
+    reminders: later(
+      onFirstUse(() =>
+        Promise.all([import('@capacitor/local-notifications'), import('./reminders.ts')]).then(
+          ([plugin, m]) => m.createNativeReminders(plugin.LocalNotifications),
+        ),
+      ),
+      REMINDERS_UNAVAILABLE,
+    ),
     sharing: {
+      // the sheet takes pictures on every phone: no need to fetch its code to say so
       available: async () => ({ pictures: true, textApart: true }),
-      share: (text, files) => sharing().then((s) => s.share(text, files)),
+      share: (text, files) => sharing.share(text, files),
     },
   };
 }

@@ -1,6 +1,6 @@
 // Payment and push on the app's own plugins. Whatever the plugin lacks or throws ends in the
 // app's own failure paths ("获取支付通道失败", no client id), never in a crash.
-import type { PaymentService, PushService } from '../types.ts';
+import { PAYMENT_UNAVAILABLE, type PaymentService, type PushService } from '../types.ts';
 import type { VantoroPayPlugin } from './plugins/pay.ts';
 import type { VantoroPushPlugin } from './plugins/push.ts';
 import { quietlyWith } from './quietly.ts';
@@ -9,7 +9,7 @@ export function createNativePayment(plugin: VantoroPayPlugin): PaymentService {
   return {
     async getChannels() {
       const { channels } = await plugin.channels();
-      if (!Array.isArray(channels) || channels.length === 0) throw new Error('no payment channel');
+      if (!Array.isArray(channels) || channels.length === 0) return PAYMENT_UNAVAILABLE.getChannels();
       return channels.map((channel) => ({
         id: String(channel.id),
         description: String(channel.description),
@@ -21,7 +21,7 @@ export function createNativePayment(plugin: VantoroPayPlugin): PaymentService {
         const { status } = await plugin.pay({ channel: channel.id, orderText });
         return status === 'paid';
       } catch {
-        return false;
+        return PAYMENT_UNAVAILABLE.request(channel, orderText);
       }
     },
   };

@@ -3,7 +3,7 @@
 // holds that tap until the app listens, which it does once a member is signed in.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { tapRelay } from '../browser/media.ts';
-import type { Reminders } from '../types.ts';
+import { REMINDERS_UNAVAILABLE, type Reminders } from '../types.ts';
 
 export type NotificationsLike = Pick<
   LocalNotificationsPlugin,
@@ -67,7 +67,7 @@ export function createNativeReminders(
         return exact && !warning ? 'exact' : 'inexact';
       } catch (error) {
         report(error);
-        return 'failed';
+        return REMINDERS_UNAVAILABLE.set(key, at, text, ask);
       }
     },
     cancel(key) {

@@ -2,7 +2,7 @@
 // app's cache first, since the sheet takes only file addresses.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { SystemShare } from '../types.ts';
+import { SHARING_UNAVAILABLE, type SystemShare } from '../types.ts';
 import { base64Of } from './files.ts';
 
 export interface ShareFiles {
@@ -42,7 +42,7 @@ export function createNativeShare(
       } catch (error) {
         // the member closed the sheet, or a file could not be written
         report(error);
-        return false;
+        return SHARING_UNAVAILABLE.share(text, files);
       }
     },
   };

@@ -3,7 +3,14 @@
 // and the app says that WeChat is not supported here.
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { isWebAddress } from '../../dom.ts';
-import type { AuthService, ShareMessage, ShareService, WeChatServices } from '../types.ts';
+import {
+  type AuthService,
+  SHARE_SERVICE_UNAVAILABLE,
+  type ShareMessage,
+  type ShareService,
+  WECHAT_UNAVAILABLE,
+  type WeChatServices,
+} from '../types.ts';
 
 export type WechatLike = Pick<CapacitorWechatPlugin, 'isInstalled' | 'auth' | 'share'>;
 
@@ -40,7 +47,7 @@ export function createNativeWeChat(plugin: WechatLike): WeChatServices {
         });
         return true;
       } catch {
-        return false;
+        return SHARE_SERVICE_UNAVAILABLE.send(message);
       }
     },
   };
@@ -60,8 +67,8 @@ export function createNativeWeChat(plugin: WechatLike): WeChatServices {
   };
 
   return {
-    shareServices: async () => ((await installed(plugin)) ? [share] : []),
-    authServices: async () => ((await installed(plugin)) ? [auth] : []),
+    shareServices: async () => ((await installed(plugin)) ? [share] : WECHAT_UNAVAILABLE.shareServices()),
+    authServices: async () => ((await installed(plugin)) ? [auth] : WECHAT_UNAVAILABLE.authServices()),
   };
 }
 
