@@ -22,6 +22,8 @@ const LAYERS: readonly (readonly [string, number, string])[] = [
   // the contract between the shell and the screens: what a screen exports and is handed
   ['src/js/screen.ts', 4, 'contract'],
   ['src/js/app/', 3, 'app'],
+  // the launch's requests, one table: the app's operations build theirs from it
+  ['src/js/launch/plan.ts', 3, 'app'],
   ['src/js/device/', 2, 'device'],
   // the interfaces: every device service, and what the shell gives a screen
   ['src/js/device/types.ts', 1, 'interfaces'],

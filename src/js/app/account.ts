@@ -1,5 +1,6 @@
 // Sign-in, registration, password recovery, SMS codes, the version check and the member refresh.
 import { isUpdateAddress } from '../dom.ts';
+import { deviceFacts, launchPlan } from '../launch/plan.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
@@ -15,14 +16,6 @@ import type {
   VersionCallback,
 } from './types.ts';
 import { USER_KEY } from './types.ts';
-
-export const VERSION_PATH = 'shopapi/info/isUpdate';
-export const MEMBER_PATH = '/shopapi/user/getUserinfo';
-
-/** What the version check says of the app: the system it runs on and its version name. */
-export function versionFields(system: string, version: string): { system: string; v: string } {
-  return { system, v: version };
-}
 
 /**
  * The address a version check's data offers an update at: any text with more than blanks. A
@@ -137,37 +130,34 @@ export function createAccount(ctx: Context) {
     },
 
     checkVersion(callback: VersionCallback = ignore): void {
-      post(
-        VERSION_PATH,
-        versionFields(platform.device.osName(), platform.device.versionName()),
-        (outcome) => {
-          if (outcome.kind === 'network') {
-            callback(NETWORK_FAILURE, 5);
-            return;
-          }
-          if (!outcome.ok) {
-            callback('当前已是最新版本', 4);
-            return;
-          }
-          const data = recordOf(outcome.reply.data);
-          const updateUrl = updateAddressOf(data);
-          if (updateUrl === null) {
-            callback('当前已是最新版本', 3);
-            return;
-          }
-          // However the dialog is closed the address opens; one the device cannot open (another
-          // scheme, an app store in a browser) leaves the dialog up, since the launch stops here.
-          const ask = (): void => {
-            const open = () => {
-              if (!isUpdateAddress(updateUrl) || !platform.device.openExternal(updateUrl)) ask();
-            };
-            platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']).then(open, open);
+      const { version } = launchPlan;
+      post(version.path, version.fields(deviceFacts(platform.device)), (outcome) => {
+        if (outcome.kind === 'network') {
+          callback(NETWORK_FAILURE, 5);
+          return;
+        }
+        if (!outcome.ok) {
+          callback('当前已是最新版本', 4);
+          return;
+        }
+        const data = recordOf(outcome.reply.data);
+        const updateUrl = updateAddressOf(data);
+        if (updateUrl === null) {
+          callback('当前已是最新版本', 3);
+          return;
+        }
+        // However the dialog is closed the address opens; one the device cannot open (another
+        // scheme, an app store in a browser) leaves the dialog up, since the launch stops here.
+        const ask = (): void => {
+          const open = () => {
+            if (!isUpdateAddress(updateUrl) || !platform.device.openExternal(updateUrl)) ask();
           };
-          ask();
-          // The caller hears at once, without waiting for the dialog.
-          callback('检测到新版本请升级', 1);
-        },
-      );
+          platform.dialogs.confirm(text(data.remark), '有新版本需要升级', ['立即升级']).then(open, open);
+        };
+        ask();
+        // The caller hears at once, without waiting for the dialog.
+        callback('检测到新版本请升级', 1);
+      });
     },
 
     getUserData(token: Loose, callback: MessageCallback = ignore): void {
@@ -176,7 +166,8 @@ export function createAccount(ctx: Context) {
         callback('token为空', false);
         return;
       }
-      post(MEMBER_PATH, { token: value }, (outcome) => {
+      const { member } = launchPlan;
+      post(member.path, member.fields({ token: value }), (outcome) => {
         if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
         else if (outcome.ok && storeMember(outcome.reply.data)) callback('获取成功', true);
         else callback(text(outcome.reply.msg), false);

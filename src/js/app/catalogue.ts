@@ -1,4 +1,5 @@
 // The plain backend reads and actions, and the requests that screens send themselves.
+import { launchPlan } from '../launch/plan.ts';
 import type { Context } from './context.ts';
 import { ignore } from './context.ts';
 import { text } from './flags.ts';
@@ -15,8 +16,6 @@ import type {
   ResultCallback,
   ScreenRequestCallback,
 } from './types.ts';
-
-export const HOME_PATH = '/shopapi/index/get_home_data_v4';
 
 type Fields = Readonly<Record<string, Loose>>;
 
@@ -71,8 +70,8 @@ export function createCatalogue(ctx: Context) {
     getHomeData(token: Loose, callback: ResultCallback<BackendRecord> = ignore): void {
       // The home data alone takes a text reply as a refusal instead of decoding it again.
       post(
-        HOME_PATH,
-        { token },
+        launchPlan.home.path,
+        launchPlan.home.fields({ token }),
         (outcome) => {
           if (outcome.kind === 'network') callback(NETWORK_FAILURE, false);
           else if (outcome.ok) callback(recordOf(outcome.reply.data), true);

@@ -1,6 +1,6 @@
 // Inlined into the page's head by the build and run as the page is read, before any of the
-// app's files has arrived or run: the launch's version check leaves at once, and the entry
-// reads its reply (sent.ts). Then the files of the screens this launch opens first are fetched
+// app's files has arrived or run: the launch's version check (plan.ts) leaves at once, and the
+// entry reads its reply (sent.ts). Then the files of the screens this launch opens first are fetched
 // beside the entry: named here, after the version check, rather than in the page, where the
 // browser would ask for all of them first, and a browser that keeps six connections to the
 // server would hold the version check back behind them.
@@ -9,8 +9,8 @@ import { rootUrlOf } from '../app/settings.ts';
 import { browserOsName } from '../device/browser/device.ts';
 import { FORM_HEADERS, formBody } from '../device/browser/http.ts';
 import { createStore } from '../device/browser/store.ts';
-import { SENT_KEY } from './sent.ts';
-import { launchQuestion, storedToken, versionCheck } from './warmup.ts';
+import { requestOf, storedToken, versionCheck } from './plan.ts';
+import { handOver } from './sent.ts';
 
 interface LaunchFiles {
   scripts: readonly string[];
@@ -21,15 +21,20 @@ interface LaunchFiles {
 declare const __VANTORO_LAUNCH_FILES__: { signedIn: LaunchFiles; signedOut: LaunchFiles };
 const launchFiles = __VANTORO_LAUNCH_FILES__;
 
-// what the entry will read from the device and the store (launchRequests there), the question
+// what the entry will read from the device and the store (launchFacts there), the question
 // first: the store is read after it has gone
-const { url, fields } = versionCheck(
-  launchQuestion({ osName: browserOsName, versionName: () => VERSION_NAME }, { rootUrl: rootUrlOf() }),
-);
-const response = fetch(url, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields).toString() });
+const question = requestOf(rootUrlOf(), versionCheck, {
+  system: browserOsName(),
+  version: VERSION_NAME,
+});
+const response = fetch(question.url, {
+  method: 'POST',
+  headers: FORM_HEADERS,
+  body: formBody(question.fields).toString(),
+});
 // a failure is the entry's to read; unread, it is no error of the page's
 response.catch(() => {});
-(globalThis as unknown as Record<string, unknown>)[SENT_KEY] = { url, fields, response };
+handOver({ ...question, response });
 
 const files = storedToken(createStore()) !== '' ? launchFiles.signedIn : launchFiles.signedOut;
 const fetchEarly = (href: string, rel: string, as?: string): void => {

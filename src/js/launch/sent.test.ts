@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SENT_KEY, takeSentRequest } from './sent.ts';
+import { handOver, SENT_KEY, takeSentRequest } from './sent.ts';
 
 const json = (body: string, status = 200) => Promise.resolve(new Response(body, { status }));
 
@@ -9,7 +9,9 @@ describe('the request the page sent', () => {
     ['an HTTP error', json('', 502), { ok: false, reason: 'HTTP 502' }],
     ['a body that is not JSON', json('<html>'), { ok: false, reason: 'not JSON' }],
   ])('is read as the client reads %s, and taken once', async (_name, response, outcome) => {
-    const scope: Record<string, unknown> = { [SENT_KEY]: { url: 'http://x/', fields: { v: '1' }, response } };
+    // as the page's script leaves it
+    const scope: Record<string, unknown> = {};
+    handOver({ url: 'http://x/', fields: { v: '1' }, response }, scope);
     const sent = takeSentRequest(scope);
     expect(sent).toMatchObject({ url: 'http://x/', fields: { v: '1' } });
     await expect(sent?.outcome).resolves.toEqual(outcome);

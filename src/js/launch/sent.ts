@@ -1,19 +1,33 @@
-// The request the page's own script sent as the page was read (see early.ts), handed to the
-// entry once. Read defensively: it is a property of the window that anything could have set.
+// The handover between the page's own script (early.ts), which sends the version check as the
+// page is read, and the entry, which takes its reply once. It is a property of the window that
+// anything could have set, so the entry reads it defensively.
 
 import { createHttpClient } from '../device/browser/http.ts';
-import type { FormFields } from '../device/types.ts';
-import type { SentRequest } from './warmup.ts';
+import type { HttpOutcome } from '../device/types.ts';
+import type { PlannedRequest } from './plan.ts';
 
+/** The window's property the page's script leaves its request under. */
 export const SENT_KEY = '__vantoroSent';
 
-interface Sent {
-  url: string;
-  fields: FormFields;
-  response: Promise<Response>;
+type Scope = Record<string, unknown>;
+const windowScope = (): Scope => globalThis as unknown as Scope;
+
+/** What the page's script leaves on the window: its request and the browser's reply to come. */
+export interface PageSent extends PlannedRequest {
+  readonly response: Promise<Response>;
 }
 
-function isSent(value: unknown): value is Sent {
+/** A request the page sent before the app's code ran, with the address and fields it went with. */
+export interface SentRequest extends PlannedRequest {
+  readonly outcome: Promise<HttpOutcome>;
+}
+
+/** The page's script leaves its request for the entry. */
+export function handOver(sent: PageSent, scope: Scope = windowScope()): void {
+  scope[SENT_KEY] = sent;
+}
+
+function isSent(value: unknown): value is PageSent {
   if (typeof value !== 'object' || value === null) return false;
   const { url, fields, response } = value as Record<string, unknown>;
   return (
@@ -37,7 +51,7 @@ function until(response: Promise<Response>, signal: AbortSignal | null | undefin
  * the app's client reads any reply.
  */
 export function takeSentRequest(
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  scope: Scope = windowScope(),
   options: { timeLimitMs?: number } = {},
 ): SentRequest | null {
   const value = scope[SENT_KEY];

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ROOT, recorder } from '../../../test/support/appKit.ts';
 import { createFakePlatform, type FakeReply, offline, ok, refuse } from '../../../test/support/fake.ts';
-import { MEMBER_PATH, VERSION_PATH } from '../app/account.ts';
-import { HOME_PATH } from '../app/catalogue.ts';
 import { createApp, USER_KEY } from '../app/index.ts';
 import type { HttpOutcome } from '../device/types.ts';
-import { launchRequests, type SentRequest, startLaunch, takeLaunch } from './warmup.ts';
+import { launchFacts, launchPlan } from './plan.ts';
+import type { SentRequest } from './sent.ts';
+import { startLaunch, takeLaunch } from './warmup.ts';
+
+const VERSION_PATH = launchPlan.version.path;
+const MEMBER_PATH = launchPlan.member.path;
+const HOME_PATH = launchPlan.home.path;
 
 const MEMBER = { token: 'tk', guid: 'G1', mobile: '13800000000' };
 
@@ -16,7 +20,7 @@ function launch(
   if (options.user) store[USER_KEY] = JSON.stringify(options.user);
   const fake = createFakePlatform({ store, replies: options.replies });
   const timers: { fn: () => void; ms: number }[] = [];
-  const replies = startLaunch(fake.http, launchRequests(fake, { rootUrl: ROOT }), options.sent ?? null);
+  const replies = startLaunch(fake.http, launchFacts(fake, { rootUrl: ROOT }), options.sent ?? null);
   const http = takeLaunch(fake.http, replies, { setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   // a screen's app, on the client the launch hands to every screen
   const app = createApp({ ...fake, http }, { rootUrl: ROOT });

@@ -3,13 +3,14 @@
 // and the home tab will ask for it, instead of after each screen is built; the screens' own
 // identical requests then take these replies instead of asking again.
 
-import { MEMBER_PATH, updateAddressOf, VERSION_PATH, versionFields } from '../app/account.ts';
-import { HOME_PATH } from '../app/catalogue.ts';
+import { updateAddressOf } from '../app/account.ts';
 import { text } from '../app/flags.ts';
-import { formFields, replyOf } from '../app/request.ts';
-import { createStore, isRecord } from '../app/store.ts';
-import { type BackendRecord, USER_KEY } from '../app/types.ts';
-import type { FormFields, HttpClient, HttpOutcome, KeyValueStore } from '../device/types.ts';
+import { replyOf } from '../app/request.ts';
+import { isRecord } from '../app/store.ts';
+import type { BackendRecord } from '../app/types.ts';
+import type { HttpClient, HttpOutcome } from '../device/types.ts';
+import { type LaunchFacts, launchPlan, type PlannedRequest, requestKey, requestOf } from './plan.ts';
+import type { SentRequest } from './sent.ts';
 
 /**
  * A version check or member record nobody has asked for this long after it came is dropped: it
@@ -17,22 +18,7 @@ import type { FormFields, HttpClient, HttpOutcome, KeyValueStore } from '../devi
  */
 export const WARM_KEEP_MS = 5000;
 
-export interface WarmLaunch {
-  readonly rootUrl: string;
-  readonly system: string;
-  readonly version: string;
-  /** The stored member's token; empty when nobody is signed in. */
-  readonly token: string;
-}
-
-/** A request the page sent before the app's code ran, with the address and fields it went with. */
-export interface SentRequest {
-  readonly url: string;
-  readonly fields: FormFields;
-  readonly outcome: Promise<HttpOutcome>;
-}
-
-/** One request of the launch, under the address and fields a screen will ask with. */
+/** One request of the launch, under the key of the request a screen will send. */
 export interface LaunchRequest {
   readonly key: string;
   readonly outcome: Promise<HttpOutcome>;
@@ -45,10 +31,6 @@ export interface LaunchReplies {
   readonly home: Promise<LaunchRequest | null>;
 }
 
-function keyOf(url: string, fields: FormFields): string {
-  return JSON.stringify([url, Object.entries(fields).map(([name, value]) => [name, String(value)])]);
-}
-
 /** The data of a reply the backend accepted, read as the screens read it; null for anything else. */
 function acceptedData(outcome: HttpOutcome): BackendRecord | null {
   const reply = replyOf(outcome, true);
@@ -57,36 +39,27 @@ function acceptedData(outcome: HttpOutcome): BackendRecord | null {
 
 const noConnection = (): HttpOutcome => ({ ok: false, reason: 'no connection' });
 
-/** The launch's first question, as the launch screen asks it. */
-export function versionCheck(launch: Omit<WarmLaunch, 'token'>): { url: string; fields: FormFields } {
-  return {
-    url: launch.rootUrl + VERSION_PATH,
-    fields: formFields(versionFields(launch.system, launch.version)),
-  };
-}
-
 /**
  * Sends the launch's requests, one after another as the launch screen would. A version check
  * the page has already sent, with the same address and fields, is not sent again.
  */
 export function startLaunch(
   http: HttpClient,
-  launch: WarmLaunch,
+  launch: LaunchFacts,
   sent: SentRequest | null = null,
 ): LaunchReplies {
-  const request = (url: string, fields: FormFields) => {
-    const send = (): Promise<HttpOutcome> => http.postForm(url, fields).catch(noConnection);
-    return { key: keyOf(url, fields), send };
+  const request = (planned: PlannedRequest) => {
+    const send = (): Promise<HttpOutcome> => http.postForm(planned.url, planned.fields).catch(noConnection);
+    return { key: requestKey(planned), send };
   };
-  const asking = versionCheck(launch);
-  const check = request(asking.url, asking.fields);
-  const early = sent && keyOf(sent.url, sent.fields) === check.key ? sent.outcome.catch(noConnection) : null;
+  const { rootUrl } = launch;
+  const check = request(requestOf(rootUrl, launchPlan.version, launch));
+  const early = sent && requestKey(sent) === check.key ? sent.outcome.catch(noConnection) : null;
   const version: LaunchRequest = { key: check.key, outcome: early ?? check.send() };
   // the member record once the version check has settled, unless it named an update (the
   // launch stops at its dialog); the home data only for a member record that came back, with
   // its token, which is what the tab will send
-  const asked =
-    launch.token === '' ? null : request(launch.rootUrl + MEMBER_PATH, formFields({ token: launch.token }));
+  const asked = launch.token === '' ? null : request(requestOf(rootUrl, launchPlan.member, launch));
   const member: LaunchRequest | null = asked && {
     key: asked.key,
     outcome: version.outcome.then((outcome) => {
@@ -99,7 +72,7 @@ export function startLaunch(
   const home = (member?.outcome ?? Promise.resolve(null)).then((outcome): LaunchRequest | null => {
     const token = text(outcome && acceptedData(outcome)?.token);
     if (token === '') return null;
-    const data = request(launch.rootUrl + HOME_PATH, formFields({ token }));
+    const data = request(requestOf(rootUrl, launchPlan.home, { token }));
     return { key: data.key, outcome: data.send() };
   });
   return Object.freeze({ version, member, home });
@@ -139,7 +112,7 @@ export function takeLaunch(
   return {
     ...http,
     postForm(url, fields) {
-      const key = keyOf(url, fields);
+      const key = requestKey({ url, fields });
       if (key === versionKey) {
         if (versionAsked && home && held.get(home.key) === home.outcome) held.delete(home.key);
         versionAsked = true;
@@ -151,30 +124,4 @@ export function takeLaunch(
       return outcome;
     },
   };
-}
-
-/** Sends the launch's requests now and returns the client that hands their replies over. */
-export function warmLaunch(http: HttpClient, launch: WarmLaunch): HttpClient {
-  return takeLaunch(http, startLaunch(http, launch));
-}
-
-/** The launch's first question, read from the device as the launch screen will read it. */
-export function launchQuestion(
-  device: { osName(): string; versionName(): string },
-  settings: { rootUrl: string },
-): Omit<WarmLaunch, 'token'> {
-  return { rootUrl: settings.rootUrl, system: device.osName(), version: device.versionName() };
-}
-
-/** The stored member's token, as the screens read it; empty when nobody is signed in. */
-export function storedToken(store: KeyValueStore): string {
-  return text(createStore(store).getDatas(USER_KEY).token);
-}
-
-/** What the launch sends, read from the device as the screens will read it. */
-export function launchRequests(
-  services: { device: { osName(): string; versionName(): string }; store: KeyValueStore },
-  settings: { rootUrl: string },
-): WarmLaunch {
-  return { ...launchQuestion(services.device, settings), token: storedToken(services.store) };
 }

@@ -6,7 +6,8 @@ export function startScreen(
   search: string = window.location.search,
 ): { url: string; id: string } {
   const launch = { url: `${launchScreen}.html`, id: launchScreen };
-  if (!sandbox) return launch;
+  // the build writes true or false here, so that a build without the demo pages drops the rest
+  if (import.meta.env.VANTORO_SANDBOX !== true || !sandbox) return launch;
   const asked = new URLSearchParams(search).get('screen');
   return asked && /^www\/demo\/\w+\.html$/.test(asked) ? { url: asked, id: asked } : launch;
 }
