@@ -9,12 +9,12 @@ describe('a screen’s view of the device', () => {
       launchParameter: () => '',
       onLaunchLink: (handler: () => void) => void heard.push(handler),
     } as unknown as Platform['device'];
-    let open = true;
-    const screen = guardServices({} as Omit<ScreenServices, 'device'>, device, () => open);
+    const scope = new AbortController();
+    const screen = guardServices({} as Omit<ScreenServices, 'device'>, device, scope.signal);
     const handler = vi.fn();
     screen.device.onLaunchLink?.(handler);
     heard[0]?.();
-    open = false;
+    scope.abort();
     heard[0]?.();
     expect(handler).toHaveBeenCalledTimes(1);
   });

@@ -116,12 +116,16 @@ function guardWeChat(wechat: () => WeChatServices, alive: () => boolean): WeChat
   };
 }
 
-/** The services of one screen; `device` is the screen's own (its restart and in-app page included). */
+/**
+ * The services of one screen, open until its signal aborts; `device` is the screen's own (its
+ * restart and in-app page included).
+ */
 export function guardServices(
   services: Omit<ScreenServices, 'device'>,
   device: Platform['device'],
-  alive: () => boolean,
+  signal: AbortSignal,
 ): ScreenServices {
+  const alive = (): boolean => !signal.aborted;
   return {
     http: services.http,
     store: services.store,
