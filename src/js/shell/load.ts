@@ -3,25 +3,13 @@
 import type { App } from '../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../screen.ts';
 import { INSIDE_ADDRESS } from './address.ts';
-import type { Moves } from './moves.ts';
-import {
-  platformFor,
-  type ScreenActions,
-  type ScreenParts,
-  type ShellScreen,
-  type ShellServices,
-} from './platform.ts';
-import type { Slide } from './slide.ts';
-import type { Stack } from './stack.ts';
+import { close, type StackContext, settleCover, settleView, slideIn } from './moves.ts';
+import { platformFor, type ScreenActions, type ShellScreen } from './platform.ts';
 import type { Animation, Platform } from './types.ts';
-import { markLoading, slideIn } from './view.ts';
 
-export interface LoadContext {
-  readonly stack: Stack<ScreenParts>;
-  readonly services: ShellServices;
+/** The stack, and where screens' code and apps come from. */
+export interface LoadContext extends StackContext {
   readonly actions: ScreenActions;
-  readonly moves: Moves;
-  readonly slide: Slide;
   load(address: string): Promise<ScreenDefinition | null>;
   createApp(platform: Platform): App;
 }
@@ -32,10 +20,10 @@ export async function bootScreen(
   reveal: Animation,
   waiting: boolean,
 ): Promise<void> {
-  const { stack, services, moves } = context;
   const { view } = screen;
   const waitingHandle = waiting ? view.dialogs.dialogs.showWaiting() : null;
-  markLoading(stack, screen, true);
+  screen.loading = true;
+  view.el.classList.add('vt-loading');
   let definition: ScreenDefinition | null = null;
   let unreachable = false;
   try {
@@ -51,19 +39,20 @@ export async function bootScreen(
   waitingHandle?.close();
   if (screen.signal.aborted) return;
   if (!definition) {
-    if (unreachable) services.dialogs.toast('请求失败，请检查网络连接是否正常');
+    if (unreachable) context.services.dialogs.toast('请求失败，请检查网络连接是否正常');
     else console.error(`no screen at ${screen.url}`);
     // gone as if it had never opened: the opener as it was, the back key as it was
-    moves.close(screen, 'none');
+    close(context, screen, 'none');
     return;
   }
   if (definition.swipeBack === false) view.swipeBack = false;
   run(context, screen, definition);
-  stack.markReady(screen);
-  markLoading(stack, screen, false);
-  if (screen.kind === 'top') moves.settleCover();
-  else moves.settleView();
-  if (!screen.hidden && reveal === 'default' && screen.kind === 'top') await slideIn(view, context.slide);
+  screen.ready = true;
+  screen.loading = false;
+  view.el.classList.remove('vt-loading');
+  if (screen.kind === 'top') settleCover(context);
+  else settleView(context);
+  if (!screen.hidden && reveal === 'default' && screen.kind === 'top') await slideIn(context, screen);
 }
 
 function run(context: LoadContext, screen: ShellScreen, definition: ScreenDefinition): void {

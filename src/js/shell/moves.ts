@@ -1,117 +1,131 @@
 // What happens to the screens already open: shown, hidden, brought to the front, closed, sent an
-// event. The model changes first; the view and the screens' handlers follow.
+// event. The model changes first; the page and the screens' handlers follow.
 import type { BackKey } from '../device/types.ts';
-import type { ScreenParts, ShellScreen } from './platform.ts';
+import { keeps, later } from './hooks.ts';
+import type { ScreenParts, ShellScreen, ShellServices } from './platform.ts';
 import type { Slide } from './slide.ts';
-import type { Stack } from './stack.ts';
+import * as model from './stack.ts';
 import type { Animation, ScreenHandle } from './types.ts';
-import { hideView, removeView, settleCover as settleCoverView, showView, slideIn } from './view.ts';
+import { settleCover as coverView } from './view.ts';
 
+/** The stack and what its moves need. */
 export interface StackContext {
   readonly host: HTMLElement;
-  readonly stack: Stack<ScreenParts>;
+  readonly stack: model.Stack<ScreenParts>;
+  readonly services: ShellServices;
   readonly slide: Slide;
   readonly animate: boolean;
   readonly backKey: BackKey;
-  /** Asks for a child's code when it is first shown. */
+  /** Asks for a screen's code unless that was done. */
   start(screen: ShellScreen): void;
 }
 
-export interface Moves {
-  /** The covered screens out of reach, the keyboard on the top one, and who came back into view. */
-  settleCover(): void;
-  /** Who came back into view (a tab shown, the screen over it closed) hears of it. */
-  settleView(): void;
-  show(screen: ShellScreen, animation: Animation): void;
-  hide(screen: ShellScreen, animation: Animation): void;
-  bringToFront(screen: ShellScreen): void;
-  /** The screen goes unless it keeps itself (its back button). */
-  goBack(screen: ShellScreen): void;
-  /** The screen goes, and the back key's entry for it (closed by its code, its back button, a swipe). */
-  close(screen: ShellScreen, animation?: Animation): void;
-  /** The screen and its children leave the stack; a reloaded one's toasts wait on for its heir. */
-  remove(screen: ShellScreen, animation: Animation, heir?: ShellScreen): void;
-  fire(targetId: string, name: string, detail: unknown): void;
-  handle(screen: ShellScreen): ScreenHandle;
+/** Who came back into view (a tab shown, the screen over it closed) hears of it. */
+export function settleView(context: StackContext): void {
+  for (const screen of model.settleView(context.stack))
+    later<void>(screen.signal, screen.view.shows, undefined);
 }
 
-export function createMoves(context: StackContext): Moves {
-  const { host, stack, slide, animate, backKey } = context;
+/** The covered screens out of reach, the keyboard on the top one, and who came back into view. */
+export function settleCover(context: StackContext): void {
+  coverView(context.host, context.stack);
+  settleView(context);
+}
 
-  function settleView(): void {
-    for (const screen of stack.settleView()) screen.view.hooks.cameBack();
+// a top screen's place settles the cover; a child's only what is in view
+function settle(context: StackContext, screen: ShellScreen): void {
+  if (screen.parent) settleView(context);
+  else settleCover(context);
+}
+
+export function slideIn(context: StackContext, screen: ShellScreen): Promise<void> {
+  return context.slide(screen.view.el, 'translateX(100%)', 'translateX(0)');
+}
+
+export function show(context: StackContext, screen: ShellScreen, animation: Animation): void {
+  if (screen.signal.aborted) return;
+  if (screen.kind === 'child') context.start(screen);
+  const wasHidden = screen.hidden;
+  const { el } = screen.view;
+  screen.hidden = false;
+  el.hidden = false;
+  el.removeAttribute('aria-hidden');
+  el.inert = false;
+  settle(context, screen);
+  if (wasHidden && animation === 'default') void slideIn(context, screen);
+}
+
+export function hide(context: StackContext, screen: ShellScreen, animation: Animation): void {
+  if (screen.signal.aborted || screen.hidden) return;
+  const { el } = screen.view;
+  screen.hidden = true;
+  const done = () => {
+    if (!screen.signal.aborted && screen.hidden) el.hidden = true;
+  };
+  el.inert = true;
+  settle(context, screen);
+  if (animation === 'default' && context.animate)
+    void context.slide(el, 'translateX(0)', 'translateX(100%)').then(done);
+  else done();
+}
+
+export function bringToFront(context: StackContext, screen: ShellScreen): void {
+  if (model.bringToFront(context.stack, screen)) context.host.append(screen.view.el);
+  if (screen.hidden) show(context, screen, 'none');
+  settleCover(context);
+}
+
+/** The screen goes unless it keeps itself (its back button). */
+export function goBack(context: StackContext, screen: ShellScreen): void {
+  if (!keeps(screen.view, screen.signal)) close(context, screen);
+}
+
+/** The screen goes, and the back key's entry for it (closed by its code, its back button, a swipe). */
+export function close(context: StackContext, screen: ShellScreen, animation?: Animation): void {
+  if (screen.signal.aborted) return;
+  if (screen.closable) {
+    screen.closable = false;
+    context.backKey.drop();
   }
+  remove(context, screen, animation ?? (screen.kind === 'top' && context.animate ? 'default' : 'none'));
+}
 
-  function settleCover(): void {
-    settleCoverView(host, stack);
-    settleView();
-  }
-
-  // a top screen's place settles the cover; a child's only what is in view
-  function settle(screen: ShellScreen): void {
-    if (screen.parent) settleView();
-    else settleCover();
-  }
-
-  function show(screen: ShellScreen, animation: Animation): void {
-    if (screen.signal.aborted) return;
-    if (screen.kind === 'child') context.start(screen);
-    const wasHidden = stack.show(screen);
-    showView(screen.view);
-    settle(screen);
-    if (wasHidden && animation === 'default') void slideIn(screen.view, slide);
-  }
-
-  function hide(screen: ShellScreen, animation: Animation): void {
-    if (screen.signal.aborted || !stack.hide(screen)) return;
-    screen.view.el.inert = true;
-    settle(screen);
-    const still = () => !screen.signal.aborted && screen.hidden;
-    hideView(screen.view, animation === 'default' && animate ? slide : null, still);
-  }
-
-  function close(screen: ShellScreen, animation?: Animation): void {
-    if (screen.signal.aborted) return;
-    if (stack.release(screen)) backKey.drop();
-    remove(screen, animation ?? (screen.kind === 'top' && animate ? 'default' : 'none'));
-  }
-
-  function remove(screen: ShellScreen, animation: Animation, heir?: ShellScreen): void {
-    for (const gone of stack.close(screen)) {
-      const own = gone === screen;
-      // a wait left up would hold every tap on the screens still there
-      gone.view.dialogs.close(own ? heir?.view.dialogs : undefined);
-      gone.view.el.inert = true;
-      if (own && !screen.parent) settleCover();
-      removeView(gone.view, own && animation === 'default' && !screen.hidden ? slide : null);
+/** The screen and its children leave the stack; a reloaded one's toasts wait on for its heir. */
+export function remove(
+  context: StackContext,
+  screen: ShellScreen,
+  animation: Animation,
+  heir?: ShellScreen,
+): void {
+  for (const gone of model.closeScreen(context.stack, screen)) {
+    const { el } = gone.view;
+    const own = gone === screen;
+    // a wait left up would hold every tap on the screens still there
+    gone.view.dialogs.close(own ? heir?.view.dialogs : undefined);
+    el.inert = true;
+    if (own && !screen.parent) settleCover(context);
+    if (own && animation === 'default' && !screen.hidden) {
+      void context
+        .slide(el, el.style.transform || 'translateX(0)', 'translateX(100%)')
+        .then(() => el.remove());
+    } else {
+      el.remove();
     }
   }
+}
 
+export function fire(context: StackContext, targetId: string, name: string, detail: unknown): void {
+  for (const target of model.allScreens(context.stack)) {
+    const handlers = target.view.events.get(name);
+    if (target.id === targetId && handlers) later(target.signal, handlers, detail);
+  }
+}
+
+export function handleFor(context: StackContext, screen: ShellScreen): ScreenHandle {
   return {
-    settleCover,
-    settleView,
-    show,
-    hide,
-    bringToFront(screen) {
-      if (stack.bringToFront(screen)) host.append(screen.view.el);
-      if (screen.hidden) show(screen, 'none');
-      settleCover();
-    },
-    goBack(screen) {
-      if (!screen.view.hooks.keeps()) close(screen);
-    },
-    close,
-    remove,
-    fire(targetId, name, detail) {
-      for (const target of stack.all()) {
-        if (target.id === targetId) target.view.hooks.deliver(name, detail);
-      }
-    },
-    handle: (screen) => ({
-      id: screen.id,
-      show: (animation) => show(screen, animation),
-      hide: (animation) => hide(screen, animation),
-      close: () => close(screen),
-    }),
+    id: screen.id,
+    show: (animation) => show(context, screen, animation),
+    hide: (animation) => hide(context, screen, animation),
+    close: () => close(context, screen),
   };
 }

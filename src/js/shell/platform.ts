@@ -23,12 +23,11 @@ import type { ScreenView } from './view.ts';
 export type ShellServices = DeviceWide & { readonly dialogs: WebDialogs };
 
 /** What the shell keeps of one screen beside the stack's model. */
-export interface ScreenParts extends ScreenView {
+export interface ScreenParts extends ScreenView, ScreenHooks {
   readonly extras: Extras;
   readonly timers: Timers;
   /** Its waits and the toasts it queued, which go with it. */
   readonly dialogs: DialogScope;
-  readonly hooks: ScreenHooks;
   swipeBack: boolean;
 }
 
@@ -71,12 +70,21 @@ function currentScreen(screen: ShellScreen, actions: ScreenActions): CurrentScre
       view.el.classList.add('vt-no-callout');
       view.el.addEventListener('contextmenu', (event) => event.preventDefault());
     },
-    onEvent: (name, handler) => view.hooks.onEvent(name, handler),
+    onEvent: (name, handler) => {
+      let set = view.events.get(name);
+      if (!set) {
+        set = new Set();
+        view.events.set(name, set);
+      }
+      set.add(handler);
+    },
     fire: (targetId, name, detail) => {
       if (!signal.aborted) actions.fire(targetId, name, detail);
     },
-    onBack: (handler) => view.hooks.onBack(handler),
-    onShow: (handler) => view.hooks.onShow(handler),
+    onBack: (handler) => {
+      view.back = handler;
+    },
+    onShow: (handler) => view.shows.add(handler),
   };
 }
 

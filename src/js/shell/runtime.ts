@@ -7,11 +7,12 @@ import { createHistoryBackKey } from '../device/browser/backkey.ts';
 import type { BackKey, BackPress } from '../device/types.ts';
 import type { ScreenDefinition } from '../screen.ts';
 import { INSIDE_ADDRESS } from './address.ts';
-import { createBehind } from './behind.ts';
+import type { Behind } from './behind.ts';
 import type { OpenSpec } from './frame.ts';
+import { keeps } from './hooks.ts';
 import { bootScreen, type LoadContext } from './load.ts';
-import { createMoves } from './moves.ts';
-import { buildParts, type PartsContext } from './parts.ts';
+import { bringToFront, close, fire, handleFor, remove, settleCover } from './moves.ts';
+import { buildParts } from './parts.ts';
 import {
   deadHandle,
   type ScreenActions,
@@ -20,9 +21,8 @@ import {
   type ShellServices,
 } from './platform.ts';
 import { createSlide } from './slide.ts';
-import { createStack } from './stack.ts';
+import * as model from './stack.ts';
 import type { Animation, ChildOptions, Platform, ScreenHandle, WindowOptions } from './types.ts';
-import { markLoading, matchHidden } from './view.ts';
 
 export type { ShellServices } from './platform.ts';
 
@@ -79,30 +79,39 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   const backKey =
     options.backKey ?? createHistoryBackKey(options.history === undefined ? window.history : options.history);
-  const slide = createSlide(animate);
-  const stack = createStack<ScreenParts>(options.bottomIds ?? DEFAULT_BOTTOM);
-  const moves = createMoves({ host, stack, slide, animate, backKey, start: (screen) => start(screen) });
-  // children hidden as they were created wait for the shown screens to draw first
-  const behind = createBehind(stack, options.behindHoldMs ?? BEHIND_HOLD_MS, (screen) => start(screen));
+  const stack = model.createStack<ScreenParts>(options.bottomIds ?? DEFAULT_BOTTOM);
+  // Children hidden as they were created wait for the shown screens to draw first; what starts
+  // them comes with its own code meanwhile. A launch that cannot fetch it starts each when shown.
+  let behind: Behind | null = null;
+  const pumpBehind = (): void => {
+    const asked = Date.now();
+    import('./behind.ts').then(({ createBehind }) => {
+      behind ??= createBehind(stack, options.behindHoldMs ?? BEHIND_HOLD_MS, start);
+      behind.pump(asked);
+    }, console.error);
+  };
   const actions: ScreenActions = {
-    open: (opts, from) => openTop(opts, from),
-    createChild: (opts, parent) => openChild(opts, parent),
-    reload: (screen) => reload(screen),
-    close: (screen) => moves.close(screen),
-    fire: moves.fire,
-    restart: (from) => restart(from),
-    openInside: (url, title, from) => openInside(url, title, from),
+    open: openTop,
+    createChild: openChild,
+    reload,
+    close: (screen) => close(shell, screen),
+    fire: (targetId, name, detail) => fire(shell, targetId, name, detail),
+    restart,
+    openInside,
     asked(screen, delta) {
-      if (stack.ask(screen, delta) === 0) behind.replied();
+      screen.asking += delta;
+      if (screen.asking === 0) behind?.replied();
     },
   };
-  const parts: PartsContext = { host, stack, slide, dialogs: services.dialogs, moves };
-  const loading: LoadContext = {
+  const shell: LoadContext = {
+    host,
     stack,
     services,
+    slide: createSlide(animate),
+    animate,
+    backKey,
+    start,
     actions,
-    moves,
-    slide,
     load: options.load,
     createApp: options.createApp,
   };
@@ -116,9 +125,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   }
 
   function pressTop(): BackPress {
-    const outcome = stack.press((screen) => screen.view.hooks.keeps());
-    if (outcome.press === 'closed') moves.remove(outcome.screen, animate ? 'default' : 'none');
-    return outcome.press;
+    const outcome = model.press(stack, (screen) => keeps(screen.view, screen.signal));
+    if (typeof outcome === 'string') return outcome;
+    remove(shell, outcome, animate ? 'default' : 'none');
+    return 'closed';
   }
 
   function closeTopPopup(): boolean {
@@ -136,13 +146,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   // the parts of the screen the member sees: its popups are in its element
   function topScreen(): ScreenParts | null {
-    return stack.top()?.view ?? null;
+    return model.topScreen(stack)?.view ?? null;
   }
 
   /* ---------- opening ---------- */
 
   function start(screen: ShellScreen, reveal: Animation = 'none', waiting = false): void {
-    if (stack.begin(screen)) void bootScreen(loading, screen, reveal, waiting);
+    if (screen.started || screen.signal.aborted) return;
+    screen.started = true;
+    void bootScreen(shell, screen, reveal, waiting);
   }
 
   function openTop(opts: WindowOptions, from: ShellScreen | null, first = false): ScreenHandle {
@@ -151,17 +163,17 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       console.error(`not a screen address: ${opts.url}`);
       return deadHandle(opts.id);
     }
-    const existing = opts.createNew ? null : stack.find(opts.id);
+    const existing = opts.createNew ? null : model.findTop(stack, opts.id);
     if (existing) {
-      moves.bringToFront(existing);
-      return moves.handle(existing);
+      bringToFront(shell, existing);
+      return handleFor(shell, existing);
     }
     const spec: OpenSpec = { kind: 'top', options: opts, url };
-    const screen = stack.openTop({ id: opts.id, url, first }, (self) => buildParts(parts, self, spec, null));
+    const screen = model.openTop(stack, opts.id, url, first, (self) => buildParts(shell, self, spec, null));
     if (screen.closable) backKey.push();
-    moves.settleCover();
+    settleCover(shell);
     start(screen, opts.animation ?? 'default', opts.autoWaiting === true);
-    return moves.handle(screen);
+    return handleFor(shell, screen);
   }
 
   function openChild(opts: ChildOptions, parent: ShellScreen): ScreenHandle {
@@ -171,18 +183,18 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       return deadHandle(opts.id);
     }
     const spec: OpenSpec = { kind: 'child', options: opts, url };
-    const screen = stack.openChild(parent, { id: opts.id, url }, (self) =>
-      buildParts(parts, self, spec, null),
+    const screen = model.openChild(stack, parent, opts.id, url, (self) =>
+      buildParts(shell, self, spec, null),
     );
-    markLoading(stack, screen, true);
+    screen.view.el.classList.add('vt-loading');
     // A child hidden right after its creation (a tab behind the shown one) starts once the
     // shown screens have drawn: it would only hold up their first frames.
     queueMicrotask(() => {
-      const place = stack.placeChild(screen);
+      const place = model.placeChild(stack, screen);
       if (place === 'start') start(screen);
-      else if (place === 'behind') behind.pump();
+      else if (place === 'behind') pumpBehind();
     });
-    return moves.handle(screen);
+    return handleFor(shell, screen);
   }
 
   function openInside(url: string, title: string, from: ShellScreen): void {
@@ -201,32 +213,34 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function reload(screen: ShellScreen): void {
     if (screen.signal.aborted) return;
     const { spec, swipeBack, el } = screen.view;
-    const fresh = stack.replace(screen, (self) => buildParts(parts, self, spec, el));
-    matchHidden(fresh.view, fresh.hidden);
+    const fresh = model.replaceScreen(stack, screen, (self) => buildParts(shell, self, spec, el));
+    fresh.view.el.hidden = fresh.hidden;
+    fresh.view.el.inert = fresh.hidden;
     fresh.view.swipeBack = swipeBack;
     // what it said just before (a deletion's outcome) is said by the fresh one
-    moves.remove(screen, 'none', fresh);
+    remove(shell, screen, 'none', fresh);
     start(fresh);
   }
 
   function restart(from: ShellScreen | null): void {
     services.dialogs.dismissAll(from?.view.dialogs);
-    for (const screen of [...stack.tops()]) moves.remove(screen, 'none');
+    for (const screen of [...stack.tops]) remove(shell, screen, 'none');
     backKey.reset();
     services.device.showSplash();
+    openStart();
+  }
+
+  // the first screen, at start-up and again on a restart
+  function openStart(): void {
     openTop({ url: options.start.url, id: options.start.id, createNew: true, animation: 'none' }, null, true);
   }
 
   return {
     start() {
       backKey.start({ closeOverlay, pressTop });
-      openTop(
-        { url: options.start.url, id: options.start.id, createNew: true, animation: 'none' },
-        null,
-        true,
-      );
+      openStart();
     },
     restart: () => restart(null),
-    describe: () => stack.describe(),
+    describe: () => model.describeStack(stack),
   };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createStack, type Stack, type StackScreen } from './stack.ts';
+import { behindHold, nextBehind, takeBehind } from './behind.ts';
+import * as model from './stack.ts';
 
-type Screen = StackScreen<string>;
+type Screen = model.StackScreen<string>;
 
 interface Kit {
-  readonly stack: Stack<string>;
+  readonly stack: model.Stack<string>;
   readonly pre: Screen;
   top(id: string): Screen;
   child(parent: Screen, id: string): Screen;
@@ -16,19 +17,22 @@ interface Kit {
 
 /** A stack of labelled screens: the launch screen, and what each case opens over it. */
 function launch(bottomIds: readonly string[] = ['pre', 'login', 'main']): Kit {
-  const stack: Stack<string> = createStack<string>(bottomIds);
-  const top = (id: string) => stack.openTop({ id, url: `${id}.html`, first: false }, () => id);
-  const child = (parent: Screen, id: string) => stack.openChild(parent, { id, url: `${id}.html` }, () => id);
+  const stack = model.createStack<string>(bottomIds);
+  const top = (id: string) => model.openTop(stack, id, `${id}.html`, false, () => id);
+  const child = (parent: Screen, id: string) => model.openChild(stack, parent, id, `${id}.html`, () => id);
   const ready = (screen: Screen) => {
-    stack.begin(screen);
-    stack.setLoading(screen, false);
-    stack.markReady(screen);
+    screen.started = true;
+    screen.loading = false;
+    screen.ready = true;
     return screen;
   };
-  const pre = ready(stack.openTop({ id: 'pre', url: 'pre.html', first: true }, () => 'pre'));
-  const ids = () => stack.describe().map((s) => (s.children.length ? `${s.id}[${s.children}]` : s.id));
+  const pre = ready(model.openTop(stack, 'pre', 'pre.html', true, () => 'pre'));
+  const ids = () =>
+    model.describeStack(stack).map((s) => (s.children.length ? `${s.id}[${s.children}]` : s.id));
   return { stack, top, child, ready, pre, ids };
 }
+
+const keepsOwn = (screen: Screen) => screen.id === 'keep';
 
 type PressCase = [string, (t: Kit) => void, 'closed' | 'kept' | 'bottom', string[]];
 
@@ -38,37 +42,40 @@ describe('the back key on the top screen', () => {
     ['a screen over it', (t) => void t.top('buy'), 'closed', ['pre', 'buy']],
     ['a screen that keeps itself', (t) => void t.top('keep'), 'kept', ['pre', 'keep']],
     ['sign-in opened over the launch screen', (t) => void t.top('login'), 'bottom', ['pre', 'login']],
-    ['a hidden screen over a closable one', (t) => hideTop(t, 'buy', 'hid'), 'closed', ['pre', 'buy', 'hid']],
-    ['every screen closed', (t) => void t.stack.close(t.pre), 'bottom', []],
-  ])('%s: %s', (_, build, press, before) => {
+    [
+      'a hidden screen over a closable one',
+      (t) => {
+        t.top('buy');
+        t.top('hid').hidden = true;
+      },
+      'closed',
+      ['pre', 'buy', 'hid'],
+    ],
+    ['every screen closed', (t) => void model.closeScreen(t.stack, t.pre), 'bottom', []],
+  ])('%s: %s', (_, build, expected, before) => {
     const t = launch();
     build(t);
     expect(t.ids()).toEqual(before);
-    const seen = t.stack.top();
-    const outcome = t.stack.press((screen) => screen.id === 'keep');
-    expect(outcome.press).toBe(press);
-    if (outcome.press === 'closed') {
-      // the press used its entry: the screen is the caller's to close, and holds no other
-      expect(outcome.screen).toBe(seen);
-      expect(outcome.screen.closable).toBe(false);
-      expect(t.stack.release(outcome.screen)).toBe(false);
+    const seen = model.topScreen(t.stack);
+    const outcome = model.press(t.stack, keepsOwn);
+    expect(typeof outcome === 'string' ? outcome : 'closed').toBe(expected);
+    if (typeof outcome !== 'string') {
+      // the press used its entry: the screen is the caller's to close, and a second press
+      // before it goes closes nothing more
+      expect(outcome).toBe(seen);
+      expect(outcome.closable).toBe(false);
+      expect(model.press(t.stack, keepsOwn)).toBe('bottom');
     }
   });
 
-  it('takes the entry of a screen closed by other means only once', () => {
+  it('holds an entry for every screen it closes, none for the bottom ones', () => {
     const t = launch(['pre']);
-    const buy = t.top('buy');
-    const login = t.top('login');
-    expect([buy.closable, login.closable, t.pre.closable]).toEqual([true, true, false]);
-    expect(t.stack.release(buy)).toBe(true);
-    expect(t.stack.release(buy)).toBe(false);
+    const screens = [t.top('buy'), t.top('login'), t.top('main')];
+    expect([t.pre, ...screens].map((s) => s.closable)).toEqual([false, true, true, true]);
+    const first = model.openTop(model.createStack<string>([]), 'login', 'login.html', true, () => '');
+    expect(first.closable).toBe(false);
   });
 });
-
-function hideTop(t: Kit, below: string, hidden: string): void {
-  t.top(below);
-  t.stack.hide(t.top(hidden));
-}
 
 describe('closing', () => {
   it('takes the children with it, first, and aborts every signal once', () => {
@@ -83,21 +90,21 @@ describe('closing', () => {
     for (const screen of [main, home, me, card, buy])
       screen.signal.addEventListener('abort', () => aborted.push(screen.id));
 
-    expect(t.stack.close(main).map((s) => s.id)).toEqual(['home', 'card', 'me', 'main']);
+    expect(model.closeScreen(t.stack, main).map((s) => s.id)).toEqual(['home', 'card', 'me', 'main']);
     expect(aborted).toEqual(['main', 'home', 'me', 'card']);
-    expect(t.stack.close(main)).toEqual([]);
-    expect(t.stack.close(card)).toEqual([]);
+    expect(model.closeScreen(t.stack, main)).toEqual([]);
+    expect(model.closeScreen(t.stack, card)).toEqual([]);
     expect(t.ids()).toEqual(['pre', 'buy']);
-    expect(t.stack.all().map((s) => s.id)).toEqual(['pre', 'buy']);
+    expect(model.allScreens(t.stack).map((s) => s.id)).toEqual(['pre', 'buy']);
     expect(buy.signal.aborted).toBe(false);
   });
 
   it('a reload puts a fresh screen in the old one’s place, hidden as it was, with its back key entry', () => {
     const t = launch();
     const a = t.top('a');
-    t.stack.hide(a);
+    a.hidden = true;
     t.top('b');
-    const fresh = t.stack.replace(a, () => 'fresh');
+    const fresh = model.replaceScreen(t.stack, a, () => 'fresh');
     expect([fresh.id, fresh.hidden, fresh.closable, a.closable, fresh.view]).toEqual([
       'a',
       true,
@@ -105,9 +112,9 @@ describe('closing', () => {
       false,
       'fresh',
     ]);
-    t.stack.close(a);
-    expect(t.stack.tops().map((s) => s.view)).toEqual(['pre', 'fresh', 'b']);
-    expect(t.stack.top()?.id).toBe('b');
+    model.closeScreen(t.stack, a);
+    expect(t.stack.tops.map((s) => s.view)).toEqual(['pre', 'fresh', 'b']);
+    expect(model.topScreen(t.stack)?.id).toBe('b');
     expect([a.signal.aborted, fresh.signal.aborted]).toEqual([true, false]);
   });
 
@@ -116,68 +123,88 @@ describe('closing', () => {
     const first = t.top('login');
     const second = t.top('login');
     t.top('main');
-    expect(t.stack.find('login')).toBe(second);
-    expect(t.stack.bringToFront(second)).toBe(true);
-    expect(t.stack.bringToFront(second)).toBe(false);
+    expect(model.findTop(t.stack, 'login')).toBe(second);
+    expect(model.bringToFront(t.stack, second)).toBe(true);
+    expect(model.bringToFront(t.stack, second)).toBe(false);
     expect(t.ids()).toEqual(['pre', 'login', 'main', 'login']);
-    t.stack.close(second);
-    expect(t.stack.find('login')).toBe(first);
-    expect(t.stack.find('nobody')).toBeNull();
+    model.closeScreen(t.stack, second);
+    expect(model.findTop(t.stack, 'login')).toBe(first);
+    expect(model.findTop(t.stack, 'nobody')).toBeNull();
   });
 });
 
-describe('in view', () => {
-  // the tab shell on top with two tabs, one shown
-  function tabs() {
-    const t = launch();
-    const main = t.ready(t.top('main'));
-    const home = t.ready(t.child(main, 'home'));
-    const me = t.child(main, 'me');
-    t.stack.hide(me);
-    t.ready(me);
-    expect(t.stack.settleView()).toEqual([]);
-    return { ...t, main, home, me };
-  }
+interface Tabs extends Kit {
+  readonly main: Screen;
+  readonly home: Screen;
+  readonly me: Screen;
+}
 
-  it.each([
-    ['a tab shown again', (t: Tabs) => swap(t, t.home, t.me), ['me']],
-    ['its tab hidden', (t: Tabs) => t.stack.hide(t.home), []],
-    ['the screen over the shell closes', (t: Tabs) => coverThenClose(t), ['main', 'home']],
-    ['a screen over it still loading', (t: Tabs) => t.top('slow'), []],
-    ['a hidden screen opened over it', (t: Tabs) => t.stack.hide(t.ready(t.top('quiet'))), []],
-  ] as const)('comes back: %s', (_, change, cameBack) => {
+// the tab shell on top with two tabs, one shown
+function tabs(): Tabs {
+  const t = launch();
+  const main = t.ready(t.top('main'));
+  const home = t.ready(t.child(main, 'home'));
+  const me = t.child(main, 'me');
+  me.hidden = true;
+  t.ready(me);
+  expect(model.settleView(t.stack)).toEqual([]);
+  return { ...t, main, home, me };
+}
+
+describe('in view', () => {
+  it.each<[string, (t: Tabs) => void, string[]]>([
+    [
+      'a tab shown again',
+      (t) => {
+        t.home.hidden = true;
+        t.me.hidden = false;
+      },
+      ['me'],
+    ],
+    [
+      'its tab hidden',
+      (t) => {
+        t.home.hidden = true;
+      },
+      [],
+    ],
+    [
+      'the screen over the shell closes',
+      (t) => {
+        const level = t.ready(t.top('level'));
+        expect(model.settleView(t.stack)).toEqual([]);
+        model.closeScreen(t.stack, level);
+      },
+      ['main', 'home'],
+    ],
+    ['a screen over it still loading', (t) => void t.top('slow'), []],
+    [
+      'a hidden screen opened over it',
+      (t) => {
+        t.ready(t.top('quiet')).hidden = true;
+      },
+      [],
+    ],
+  ])('comes back: %s', (_, change, cameBack) => {
     const t = tabs();
     change(t);
-    expect(t.stack.settleView().map((s) => s.id)).toEqual(cameBack);
+    expect(model.settleView(t.stack).map((s) => s.id)).toEqual(cameBack);
     // said once
-    expect(t.stack.settleView()).toEqual([]);
+    expect(model.settleView(t.stack)).toEqual([]);
   });
 
   it('a screen that became ready while covered comes back when uncovered', () => {
     const t = launch();
     const a = t.top('a');
-    expect(t.stack.settleView()).toEqual([]);
+    expect(model.settleView(t.stack)).toEqual([]);
     const b = t.ready(t.top('b'));
-    t.stack.settleView();
+    model.settleView(t.stack);
     t.ready(a);
-    expect(t.stack.settleView()).toEqual([]);
-    t.stack.close(b);
-    expect(t.stack.settleView()).toEqual([a]);
+    expect(model.settleView(t.stack)).toEqual([]);
+    model.closeScreen(t.stack, b);
+    expect(model.settleView(t.stack)).toEqual([a]);
   });
 });
-
-type Tabs = Kit & { main: Screen; home: Screen; me: Screen };
-
-function swap(t: Tabs, from: Screen, to: Screen): void {
-  t.stack.hide(from);
-  t.stack.show(to);
-}
-
-function coverThenClose(t: Tabs): void {
-  const level = t.ready(t.top('level'));
-  expect(t.stack.settleView()).toEqual([]);
-  t.stack.close(level);
-}
 
 describe('the tabs behind the shown one', () => {
   it('start in the order they were hidden, the shown, started and closed ones left out', () => {
@@ -185,40 +212,57 @@ describe('the tabs behind the shown one', () => {
     const main = t.ready(t.top('main'));
     const made = ['a', 'b', 'c', 'd', 'e'].map((id) => t.child(main, id));
     const [a, b, c, d, e] = made as [Screen, Screen, Screen, Screen, Screen];
-    for (const hidden of [b, c, d, e]) t.stack.hide(hidden);
-    expect(made.map((s) => t.stack.placeChild(s))).toEqual(['start', 'behind', 'behind', 'behind', 'behind']);
-    t.stack.begin(a);
-    expect(t.stack.placeChild(a)).toBeNull();
-    t.stack.begin(c);
-    t.stack.close(d);
+    for (const hidden of [b, c, d, e]) hidden.hidden = true;
+    expect(made.map((s) => model.placeChild(t.stack, s))).toEqual([
+      'start',
+      'behind',
+      'behind',
+      'behind',
+      'behind',
+    ]);
+    a.started = true;
+    expect(model.placeChild(t.stack, a)).toBeNull();
+    c.started = true;
+    model.closeScreen(t.stack, d);
     const order: string[] = [];
-    for (let next = t.stack.nextBehind(); next; next = t.stack.nextBehind()) {
-      order.push(t.stack.takeBehind()!.id);
-      t.stack.begin(next);
+    for (let next = nextBehind(t.stack); next; next = nextBehind(t.stack)) {
+      order.push(takeBehind(t.stack)!.id);
+      next.started = true;
     }
     expect(order).toEqual(['b', 'e']);
-    expect(t.stack.takeBehind()).toBeNull();
+    expect(takeBehind(t.stack)).toBeNull();
   });
 
-  it.each([
+  it.each<[string, (t: Kit, tab: Screen, main: Screen) => void, 'drawing' | 'asking' | null]>([
     ['every shown screen ready and answered', () => {}, null],
-    ['the shown tab still drawing', (t: Kit, tab: Screen) => t.stack.show(tab), 'drawing'],
-    ['the shell waiting for a reply', (t: Kit, _: Screen, main: Screen) => t.stack.ask(main, 1), 'asking'],
-    ['a hidden tab waiting for a reply', (t: Kit, tab: Screen) => t.stack.ask(tab, 1), null],
     [
-      'a reply that came',
-      (t: Kit, _: Screen, main: Screen) => {
-        t.stack.ask(main, 1);
-        expect(t.stack.ask(main, -1)).toBe(0);
+      'the shown tab still drawing',
+      (_, tab) => {
+        tab.hidden = false;
+      },
+      'drawing',
+    ],
+    [
+      'the shell waiting for a reply',
+      (_, __, main) => {
+        main.asking = 1;
+      },
+      'asking',
+    ],
+    [
+      'a hidden tab waiting for a reply',
+      (_, tab) => {
+        tab.asking = 1;
       },
       null,
     ],
-  ] as const)('are held back: %s', (_, change, hold) => {
+    ['a closed screen still drawing', (t) => void model.closeScreen(t.stack, t.top('gone')), null],
+  ])('are held back: %s', (_, change, hold) => {
     const t = launch();
     const main = t.ready(t.top('main'));
     const tab = t.child(main, 'tab');
-    t.stack.hide(tab);
+    tab.hidden = true;
     change(t, tab, main);
-    expect(t.stack.behindHold()).toBe(hold);
+    expect(behindHold(t.stack)).toBe(hold);
   });
 });
