@@ -258,6 +258,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let backHandler: (() => boolean) | null = null;
   const showHandlers: (() => void)[] = [];
 
+  // as in the shell, the screen's scope ends when it closes or reloads itself
+  const scope = new AbortController();
+
   let clock = 0;
   let nextTimerId = 1;
   const timers = new Map<number, FakeTimer>();
@@ -295,6 +298,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       id: options.screen?.id ?? 'test',
       url: options.screen?.url ?? 'test.html',
       extras: options.screen?.extras ?? {},
+      signal: scope.signal,
       open(windowOptions) {
         opened.push(windowOptions);
         return makeHandle(windowOptions.id);
@@ -303,8 +307,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         children.push(childOptions);
         return makeHandle(childOptions.id);
       },
-      reload: () => void counts.reloads++,
-      close: () => void counts.closes++,
+      reload: () => {
+        counts.reloads++;
+        scope.abort();
+      },
+      close: () => {
+        counts.closes++;
+        scope.abort();
+      },
       setSwipeBack: (enabled) => void swipeBack.push(enabled),
       suppressLongPress: () => void counts.longPressSuppressed++,
       onEvent(name, handler) {

@@ -1,7 +1,11 @@
 // Touch on a screen: the swipe from the left edge that closes a screen, and the rubber band at
 // either end of the content. No launch screen needs them before the member's first touch, so
 // they come with their own code.
+import { keeps } from './hooks.ts';
+import { close, type StackContext } from './moves.ts';
+import type { ShellScreen } from './platform.ts';
 import type { Slide } from './slide.ts';
+import { topScreen } from './stack.ts';
 
 const EDGE_PX = 24;
 
@@ -11,6 +15,28 @@ export interface SwipeTarget {
   canStart(): boolean;
   /** The swipe went far enough: closes the screen unless it stays; true if it went. */
   finish(): boolean;
+}
+
+/** A screen's gestures: the swipe back on a top screen, the rubber band on its body. */
+export function attachScreen(context: StackContext, screen: ShellScreen): void {
+  const { view, signal } = screen;
+  const { slide } = context;
+  if (signal.aborted) return;
+  if (screen.kind === 'top') {
+    attachSwipe(
+      {
+        el: view.el,
+        canStart: () => view.swipeBack && screen.closable && topScreen(context.stack) === screen,
+        finish: () => {
+          if (signal.aborted || !screen.closable || keeps(view, signal)) return false;
+          close(context, screen);
+          return true;
+        },
+      },
+      slide,
+    );
+  }
+  attachBounce(view.root, slide);
 }
 
 export function attachSwipe(target: SwipeTarget, slide: Slide): void {

@@ -26,12 +26,12 @@ describe('a screen’s view of the device', () => {
       launchParameter: () => '',
       onLaunchLink: (handler: () => void) => void heard.push(handler),
     } as unknown as Platform['device'];
-    let open = true;
-    const screen = guardServices({} as Omit<ScreenServices, 'device'>, device, () => open);
+    const scope = new AbortController();
+    const screen = guardServices({} as Omit<ScreenServices, 'device'>, device, scope.signal);
     const handler = vi.fn();
     screen.device.onLaunchLink?.(handler);
     heard[0]?.();
-    open = false;
+    scope.abort();
     heard[0]?.();
     expect(handler).toHaveBeenCalledTimes(1);
   });
@@ -118,11 +118,9 @@ describe('a closed screen’s call of every method', () => {
       shareServices: () => Promise.resolve([share]),
       authServices: () => Promise.resolve([auth]),
     });
-    let open = true;
-    const screen = guardServices(services, services.device, () => open);
-    const close = () => {
-      open = false;
-    };
+    const scope = new AbortController();
+    const screen = guardServices(services, services.device, scope.signal);
+    const close = () => scope.abort();
     return { calls, services, screen, close };
   }
 

@@ -118,12 +118,16 @@ function guardWeChat(lists: WeChatServices, alive: () => boolean): WeChatService
   };
 }
 
-/** The services of one screen; `device` is the screen's own (its restart and in-app page included). */
+/**
+ * The services of one screen, open until its signal aborts; `device` is the screen's own (its
+ * restart and in-app page included).
+ */
 export function guardServices(
   services: Omit<ScreenServices, 'device'>,
   device: Platform['device'],
-  alive: () => boolean,
+  signal: AbortSignal,
 ): ScreenServices {
+  const alive = (): boolean => !signal.aborted;
   const views: Partial<Record<keyof Services, unknown>> = {};
   for (const name of Object.keys(CLOSED) as (keyof Services)[]) {
     views[name] = view(name, name === 'device' ? device : services[name], alive);

@@ -939,3 +939,61 @@ describe('toasts of screens that go', () => {
     expect(t.overlay.querySelector('.vt-toast')).toBeNull();
   });
 });
+
+describe("a screen's signal", () => {
+  // a form over the launch screen, with a tab of its own
+  async function formWithTab(): Promise<Opened> {
+    const { fake, backKey } = ownBackKey();
+    const t = harness({ backKey });
+    const { pre, form } = await formOverLaunch(t);
+    t.define('www/tab.html');
+    form.platform.screen.createChild({
+      url: 'tab.html',
+      id: 'tab',
+      top: 0,
+      bottom: 51,
+      scrollIndicator: false,
+    });
+    await t.ready(3);
+    await vi.waitFor(() => expect(fake.depth()).toBe(GUARD_ENTRIES + 1));
+    return { t, pre, form, tab: t.last(), back: () => fake.history.back() };
+  }
+
+  // who, how it goes, whether a fresh one takes its place, whether the launch screen stays
+  it.each([
+    ['form', 'its code closes it', (o: Opened) => o.form.platform.screen.close(), false, true],
+    ['form', 'the back key closes it', (o: Opened) => o.back(), false, true],
+    ['form', 'it reloads itself', (o: Opened) => o.form.platform.screen.reload(), true, true],
+    ['tab', 'the screen it is a tab of closes', (o: Opened) => o.form.platform.screen.close(), false, true],
+    ['tab', 'it reloads itself', (o: Opened) => o.tab.platform.screen.reload(), true, true],
+    ['tab', 'the app restarts', (o: Opened) => o.form.platform.device.restart(), false, false],
+  ] as const)(
+    'of the %s aborts when %s, and its own window listeners end with it',
+    async (who, _, go, fresh, preStays) => {
+      const opened = await formWithTab();
+      const { signal } = opened[who].platform.screen;
+      const heard: string[] = [];
+      window.addEventListener('resize', () => heard.push(who), { signal });
+      window.dispatchEvent(new Event('resize'));
+      go(opened);
+      await vi.waitFor(() => expect(signal.aborted).toBe(true));
+      window.dispatchEvent(new Event('resize'));
+      expect(heard).toEqual([who]);
+      expect(opened.pre.platform.screen.signal.aborted).toBe(!preStays);
+      if (fresh) {
+        // the fresh instance has a signal of its own
+        await opened.t.ready(4);
+        expect(opened.t.last().platform.screen.signal.aborted).toBe(false);
+      }
+    },
+  );
+});
+
+interface Opened {
+  t: ReturnType<typeof harness>;
+  pre: ScreenContext;
+  form: ScreenContext;
+  tab: ScreenContext;
+  /** A press of the back key. */
+  back(): void;
+}

@@ -1,17 +1,24 @@
-// Timers of one screen: every one of them ends when the screen closes.
+// Timers of one screen: every one of them ends when the screen's signal aborts.
 import type { TimerHandle, Timers } from './types.ts';
 
-export interface ScreenTimers extends Timers {
-  clearAll(): void;
-}
-
-export function createTimers(): ScreenTimers {
+export function createTimers(signal: AbortSignal): Timers {
   const live = new Map<number, 'timeout' | 'interval'>();
-  let ended = false;
+  const clear = (id: number, kind: 'timeout' | 'interval'): void => {
+    if (kind === 'timeout') window.clearTimeout(id);
+    else window.clearInterval(id);
+  };
+  signal.addEventListener(
+    'abort',
+    () => {
+      for (const [id, kind] of live) clear(id, kind);
+      live.clear();
+    },
+    { once: true },
+  );
 
   return {
     setTimeout(fn, ms) {
-      if (ended) return { id: 0 };
+      if (signal.aborted) return { id: 0 };
       const id = window.setTimeout(() => {
         live.delete(id);
         fn();
@@ -20,7 +27,7 @@ export function createTimers(): ScreenTimers {
       return { id };
     },
     setInterval(fn, ms) {
-      if (ended) return { id: 0 };
+      if (signal.aborted) return { id: 0 };
       const id = window.setInterval(fn, ms);
       live.set(id, 'interval');
       return { id };
@@ -29,16 +36,7 @@ export function createTimers(): ScreenTimers {
       const kind = live.get(handle.id);
       if (!kind) return;
       live.delete(handle.id);
-      if (kind === 'timeout') window.clearTimeout(handle.id);
-      else window.clearInterval(handle.id);
-    },
-    clearAll() {
-      ended = true;
-      for (const [id, kind] of live) {
-        if (kind === 'timeout') window.clearTimeout(id);
-        else window.clearInterval(id);
-      }
-      live.clear();
+      clear(handle.id, kind);
     },
   };
 }

@@ -1,7 +1,7 @@
 // What the shell hands every screen: this screen and the screens it opens, dialogs, controls,
 // timers, and the device's services. Every screen gets its own Platform object: the
 // screen-scoped parts (this screen, its timers, its events) belong to that one screen and end
-// with it; the rest are the device's (device/types.ts).
+// with it, through its signal; the rest are the device's (device/types.ts).
 import type {
   Clipboard,
   DeviceServices,
@@ -69,6 +69,12 @@ export interface CurrentScreen {
   /** The address this screen was opened under, resolved against the app's root ("www/home/buy.html"). */
   readonly url: string;
   readonly extras: Extras;
+  /**
+   * Aborts when this screen closes, however it goes: closed, reloaded, closed with the screen it
+   * is a tab of, or a restart. Its timers and handlers end with it; a listener of its own on
+   * `window` or `document` ends too when added with `{ signal }`.
+   */
+  readonly signal: AbortSignal;
   /** Opens a screen with the given options. */
   open(options: WindowOptions): ScreenHandle;
   /** Creates a child screen that moves and closes with this one; it starts shown. */
