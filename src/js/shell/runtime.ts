@@ -137,11 +137,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     return 'closed';
   }
 
-  // the parts of the screen the member sees: its popups are in its element
-  function topScreen(): ScreenParts | null {
-    return model.topScreen(stack)?.view ?? null;
-  }
-
   /* ---------- opening ---------- */
 
   function start(screen: ShellScreen, reveal: Animation = 'none', waiting = false): void {

@@ -1,6 +1,6 @@
 // Device services as far as a browser offers them; what it cannot do is a quiet no-op.
 import { isWebAddress } from '../../dom.ts';
-import type { DeviceBase, DeviceServices, Orientation } from '../types.ts';
+import type { DeviceBase, Orientation } from '../types.ts';
 
 interface UserAgentDataLike {
   platform?: string;
