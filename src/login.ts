@@ -10,6 +10,8 @@ import './styles/base.css';
 import './styles/account.css';
 
 export default defineScreen({
+  // a screen of the launch: it starts before the screen controls' code comes
+  withoutControls: true,
   ready({ root, app, platform }) {
     platform.device.setStatusBar({ dark: true, background: '#ffffff' });
     platform.device.lockOrientation('portrait-primary');

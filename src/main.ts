@@ -25,6 +25,8 @@ const TABS = [
 ] as const;
 
 export default defineScreen({
+  // a screen of the launch: it starts before the screen controls' code comes
+  withoutControls: true,
   swipeBack: false,
   ready({ root, app, platform }) {
     const user = app.getDatas(USER_KEY);

@@ -4,6 +4,8 @@ import { USER_KEY } from './js/app/index.ts';
 import { defineScreen } from './js/screen.ts';
 
 export default defineScreen({
+  // a screen of the launch: it starts before the screen controls' code comes
+  withoutControls: true,
   swipeBack: false,
   ready({ root, app, platform }) {
     root.classList.add('vt-screen');

@@ -4,12 +4,14 @@ import type { App } from '../app/index.ts';
 import type { ScreenContext, ScreenDefinition } from '../screen.ts';
 import { INSIDE_ADDRESS } from './address.ts';
 import { close, type StackContext, settleCover, settleView, slideIn } from './moves.ts';
-import { platformFor, type ScreenActions, type ShellScreen } from './platform.ts';
+import { type ControlsCode, platformFor, type ScreenActions, type ShellScreen } from './platform.ts';
 import type { Animation, Platform } from './types.ts';
 
 /** The stack, and where screens' code and apps come from. */
 export interface LoadContext extends StackContext {
   readonly actions: ScreenActions;
+  /** The screen controls' code, fetched when the first screen starts. */
+  readonly controls: ControlsCode;
   load(address: string): Promise<ScreenDefinition | null>;
   createApp(platform: Platform): App;
 }
@@ -26,11 +28,15 @@ export async function bootScreen(
   view.el.classList.add('vt-loading');
   let definition: ScreenDefinition | null = null;
   let unreachable = false;
+  // the controls' code comes beside the screen's own; only the launch's screens start without it
+  const controls = context.controls.get();
+  controls.catch(() => undefined);
   try {
     definition =
       screen.url === INSIDE_ADDRESS
         ? (await import('./inside.ts')).insidePage
         : await context.load(screen.url);
+    if (definition && !definition.withoutControls) await controls;
   } catch (error) {
     // its code could not be fetched: offline, as a rule
     unreachable = true;
@@ -56,7 +62,7 @@ export async function bootScreen(
 }
 
 function run(context: LoadContext, screen: ShellScreen, definition: ScreenDefinition): void {
-  const platform = platformFor(screen, context.services, context.actions);
+  const platform = platformFor(screen, context.services, context.actions, context.controls.now);
   let app: App | null = null;
   let appError: unknown = null;
   try {

@@ -3,13 +3,13 @@
 // requests and store writes, which still go through.
 import type { DeviceWide } from '../device/types.ts';
 import { isWebAddress } from '../dom.ts';
-import { createControls } from './controls/index.ts';
 import type { DialogScope, WebDialogs } from './dialogs.ts';
 import { guardServices } from './guard.ts';
 import type { ScreenHooks } from './hooks.ts';
 import type { StackScreen } from './stack.ts';
 import type {
   ChildOptions,
+  Controls,
   CurrentScreen,
   Extras,
   Platform,
@@ -47,6 +47,12 @@ export interface ScreenActions {
   inFront(screen: ShellScreen): boolean;
   /** One of its requests went out (1) or came back (-1). */
   asked(screen: ShellScreen, delta: 1 | -1): void;
+}
+
+/** The screen controls' code, which comes after the launch's screens have started. */
+export interface ControlsCode {
+  get(): Promise<typeof import('./controls/index.ts')>;
+  now(): typeof import('./controls/index.ts') | null;
 }
 
 export function deadHandle(id: string): ScreenHandle {
@@ -90,7 +96,12 @@ function currentScreen(screen: ShellScreen, actions: ScreenActions): CurrentScre
   };
 }
 
-export function platformFor(screen: ShellScreen, services: ShellServices, actions: ScreenActions): Platform {
+export function platformFor(
+  screen: ShellScreen,
+  services: ShellServices,
+  actions: ScreenActions,
+  controlsCode: ControlsCode['now'],
+): Platform {
   const { view } = screen;
   const { device } = services;
   // the screen's requests counted: the tabs behind it wait for its replies
@@ -100,6 +111,7 @@ export function platformFor(screen: ShellScreen, services: ShellServices, action
       return services.http.postForm(url, fields).finally(() => actions.asked(screen, -1));
     },
   };
+  let controls: Controls | null = null;
   return {
     screen: currentScreen(screen, actions),
     ...guardServices(
@@ -116,16 +128,22 @@ export function platformFor(screen: ShellScreen, services: ShellServices, action
       },
       screen.signal,
     ),
-    controls: createControls({
-      layer: view.el,
-      timers: view.timers,
-      namePrefix: `s${screen.serial}`,
-      overlay: (dismiss) =>
-        services.dialogs.overlays.open({
-          owner: { inFront: () => actions.inFront(screen), gone: () => screen.signal.aborted },
-          dismiss,
-        }),
-    }),
+    // a screen that waited for the controls' code has it; a screen of the launch does not ask
+    get controls(): Controls {
+      const code = controlsCode();
+      if (!code) throw new Error('the screen controls have not loaded');
+      controls ??= code.createControls({
+        layer: view.el,
+        timers: view.timers,
+        namePrefix: `s${screen.serial}`,
+        overlay: (dismiss) =>
+          services.dialogs.overlays.open({
+            owner: { inFront: () => actions.inFront(screen), gone: () => screen.signal.aborted },
+            dismiss,
+          }),
+      });
+      return controls;
+    },
     timers: view.timers,
   };
 }

@@ -20,6 +20,7 @@ import {
   type ShellScreen,
   type ShellServices,
 } from './platform.ts';
+import { onDemand } from './screens.ts';
 import { createSlide } from './slide.ts';
 import * as model from './stack.ts';
 import type { Animation, ChildOptions, Platform, ScreenHandle, WindowOptions } from './types.ts';
@@ -111,6 +112,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   };
   const shell: LoadContext = {
     host,
+    controls: onDemand(() => import('./controls/index.ts')),
     stack,
     services,
     slide: createSlide(animate),

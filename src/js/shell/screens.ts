@@ -30,10 +30,36 @@ export function importedPath(load: () => unknown): string | null {
   return /\bimport\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(String(load))?.[1] ?? null;
 }
 
-function importAfresh(path: string, attempt: number): Promise<ScreenModule> {
+function importAfresh<M = ScreenModule>(path: string, attempt: number): Promise<M> {
   const url = new URL(path, import.meta.url);
   url.searchParams.set('retry', String(attempt));
-  return import(/* @vite-ignore */ url.href) as Promise<ScreenModule>;
+  return import(/* @vite-ignore */ url.href) as Promise<M>;
+}
+
+/**
+ * A module of the shell's own fetched when first asked, kept once it came. After a failed fetch
+ * it is asked for under an address of its own, as the screens are (WebKit keeps a failed module).
+ */
+export function onDemand<M>(
+  load: () => Promise<M>,
+  afresh: (path: string, attempt: number) => Promise<M> = importAfresh,
+): { get(): Promise<M>; now(): M | null } {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  let failures = 0;
+  const get = (): Promise<M> => {
+    const path = failures > 0 ? importedPath(load) : null;
+    loading ??= (path ? afresh(path, failures) : load()).then(
+      (loaded) => (module = loaded),
+      (error: unknown) => {
+        failures += 1;
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return { get, now: () => module };
 }
 
 export function createScreenLoader(

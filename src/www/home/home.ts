@@ -19,6 +19,8 @@ import '../../styles/base.css';
 import '../../styles/home.css';
 
 export default defineScreen({
+  // a screen of the launch: it starts before the screen controls' code comes
+  withoutControls: true,
   swipeBack: false,
   ready({ root, app, platform }) {
     platform.device.setStatusBar({ dark: true, background: '#ffffff' });
