@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../screen.ts';
-import { createScreenLoader, importedPath } from './screens.ts';
+import { createScreenLoader, importedPath, onDemand } from './screens.ts';
 
 /** An importer as the build writes it, with the code it shows. */
 const built = (code: string, load: () => Promise<{ default: ScreenDefinition }>) =>
@@ -40,6 +40,31 @@ describe('screen code that could not be fetched', () => {
     expect(afresh.mock.calls).toEqual([
       ['./msg_sys-x.js', 1],
       ['./msg_sys-x.js', 2],
+    ]);
+  });
+});
+
+describe('a module of the shell fetched on demand', () => {
+  it('is fetched once, is at hand once it came, and after a failure is asked for under an address of its own', async () => {
+    const controls = { createControls: () => ({}) };
+    const load = built('() => import("./index-c1.js")', vi.fn(offline)) as unknown as () => Promise<
+      typeof controls
+    >;
+    const afresh = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(controls);
+    const code = onDemand(load, afresh);
+    expect(code.now()).toBeNull();
+    await expect(code.get()).rejects.toThrow(TypeError);
+    expect(code.now()).toBeNull();
+    await expect(code.get()).rejects.toThrow('offline');
+    // two screens asking at once share one fetch
+    const [first, second] = await Promise.all([code.get(), code.get()]);
+    expect(first).toBe(controls);
+    expect(second).toBe(controls);
+    expect(code.now()).toBe(controls);
+    await code.get();
+    expect(afresh.mock.calls).toEqual([
+      ['./index-c1.js', 1],
+      ['./index-c1.js', 2],
     ]);
   });
 });
