@@ -200,6 +200,9 @@ for (const file of production) {
 
 const upward: string[] = [];
 const sideways: string[] = [];
+// the shells' device is built on the browser's (its fallback off a phone), in that one module
+const BUILT_ON = 'src/js/device/native/index.ts';
+const builtOn: string[] = [];
 const helpers: string[] = [];
 for (const [from, tos] of graph) {
   const a = layerOf(from);
@@ -213,7 +216,8 @@ for (const [from, tos] of graph) {
     if (screen(from) && screen(to) && !to.endsWith('/screen.ts')) sideways.push(`${from} → ${to}`);
     const da = device(from);
     const db = device(to);
-    if (da && db && da !== db) sideways.push(`${from} → ${to}`);
+    if (da && db && da !== db)
+      (from === BUILT_ON && db === 'browser' ? builtOn : sideways).push(`${from} → ${to}`);
     if (HELPER.test(to) && !HELPER.test(from)) helpers.push(`${from} → ${to}`);
   }
 }
@@ -226,6 +230,7 @@ const report = {
   circles: circles(graph),
   upward,
   sideways,
+  builtOn,
   helpers,
   largestFiles: sizes.sort((a, b) => b.lines - a.lines).slice(0, 10),
   longestFunctions: fns
@@ -245,6 +250,10 @@ else {
     `\nsideways (screen to screen, one device implementation to the other): ${report.sideways.length}`,
   );
   for (const u of report.sideways) console.log(`  ${u}`);
+  console.log(
+    `\nthe shells' device built on the browser's (its fallback, one module): ${report.builtOn.length}`,
+  );
+  for (const u of report.builtOn) console.log(`  ${u}`);
   console.log(`\ntest helpers in or reached from production: ${report.helpers.length}`);
   for (const h of report.helpers) console.log(`  ${h}`);
   console.log('\nlargest files (lines)');

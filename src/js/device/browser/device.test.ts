@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createDevice, isAppScheme, osNameFrom } from './device.ts';
+import { isAppScheme } from '../links.ts';
+import { createDevice, osNameFrom } from './device.ts';
 
 describe('device', () => {
   it.each([

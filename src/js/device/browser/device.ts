@@ -1,5 +1,6 @@
 // Device services as far as a browser offers them; what it cannot do is a quiet no-op.
 import { isWebAddress } from '../../dom.ts';
+import { isAppScheme } from '../links.ts';
 import type { DeviceBase, Orientation } from '../types.ts';
 
 interface UserAgentDataLike {
@@ -19,28 +20,6 @@ export function osNameFrom(userAgent: string, platform: string, maxTouchPoints: 
   // iPadOS reports itself as a Mac; only the touch screen gives it away
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'iOS';
   return platform;
-}
-
-// Schemes that would run code or read local data instead of handing off to another app.
-const UNSAFE_SCHEMES = new Set([
-  'javascript:',
-  'data:',
-  'blob:',
-  'file:',
-  'vbscript:',
-  'about:',
-  'filesystem:',
-]);
-
-/** Decided on the scheme as the browser reads it, blanks and control characters dropped. */
-export function isAppScheme(url: string): boolean {
-  let scheme: string;
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    return false;
-  }
-  return !UNSAFE_SCHEMES.has(scheme) && scheme !== 'http:' && scheme !== 'https:';
 }
 
 export function createDevice(options: {

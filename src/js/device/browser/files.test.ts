@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createClipboard, createPictureChooser } from './files.ts';
-import { createDownloader, createUploader, fileNameOf } from './media.ts';
+import { fileNameOf } from '../files.ts';
+import { createClipboard } from './clipboard.ts';
+import { createDownloader, createUploader } from './media.ts';
+import { createPictureChooser } from './pictures.ts';
 
 describe('uploads and downloads', () => {
   it('sends the text fields first, in order, then the file parts under their keys', async () => {

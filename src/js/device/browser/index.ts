@@ -11,9 +11,10 @@ import {
   UPLOADER_UNAVAILABLE,
   WECHAT_UNAVAILABLE,
 } from '../types.ts';
+import { createClipboard } from './clipboard.ts';
 import { createDevice } from './device.ts';
-import { createClipboard, createPictureChooser } from './files.ts';
 import { createHttpClient } from './http.ts';
+import { createPictureChooser } from './pictures.ts';
 import { createPush } from './push.ts';
 import { createStore } from './store.ts';
 

@@ -1,23 +1,12 @@
 // Downloads, the "gallery" (a browser download), multipart uploads, the share sheet and
 // reminders: the services far from the launch.
 import { isWebAddress } from '../../dom.ts';
+import { fileNameOf } from '../files.ts';
+import { tapRelay } from '../taps.ts';
 import type { DownloadedFile, Downloader, Gallery, Reminders, SystemShare, Uploader } from '../types.ts';
 
 /** An upload that has not finished by then is reported like a lost connection. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
-
-/** The picture's file name from its address, without any path; "picture" when there is none. */
-export function fileNameOf(url: string): string {
-  try {
-    const last = new URL(url, window.location.href).pathname.split('/').pop() ?? '';
-    const name = [...decodeURIComponent(last)]
-      .map((ch) => (ch.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
-      .join('');
-    return name || 'picture';
-  } catch {
-    return 'picture';
-  }
-}
 
 function absolute(url: string): string | null {
   try {
@@ -129,21 +118,6 @@ export function createSystemShare(nav: Navigator = navigator): SystemShare {
 // where the member allowed them (also while the page is in the background), else as a toast
 // when the page is in front. A closed page reminds of nothing; the app sets its reminders
 // again when it starts.
-
-/** Taps wait here until a handler takes them. */
-export function tapRelay() {
-  let handler: ((key: string) => boolean) | null = null;
-  let waiting: string[] = [];
-  return {
-    tap(key: string): void {
-      if (!handler?.(key)) waiting.push(key);
-    },
-    onTap(next: (key: string) => boolean): void {
-      handler = next;
-      waiting = waiting.filter((key) => !next(key));
-    },
-  };
-}
 
 export function createReminders(
   toast: (text: string) => void,

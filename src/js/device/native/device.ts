@@ -7,7 +7,7 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { isUpdateAddress, isWebAddress } from '../../dom.ts';
-import { isAppScheme } from '../browser/device.ts';
+import { isAppScheme } from '../links.ts';
 import { DEVICE_UNAVAILABLE, type DeviceBase } from '../types.ts';
 import { quietlyWith } from './quietly.ts';
 

@@ -5,8 +5,7 @@ import type { CameraPlugin } from '@capacitor/camera';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
-import { isPicture } from '../browser/files.ts';
-import { fileNameOf } from '../browser/media.ts';
+import { fileNameOf, isPicture } from '../files.ts';
 import {
   type ChosenFile,
   DOWNLOADER_UNAVAILABLE,

@@ -23,9 +23,10 @@ import { createNativeClipboard } from './clipboard.ts';
 import { createNativeDevice, followInvitationLinks, handOverSplash, readLaunchParameters } from './device.ts';
 import { createNativeDownloader, createNativeGallery, createNativePictureChooser } from './files.ts';
 import { laterServices } from './later.ts';
-import { createNativePayment, loadNativePush } from './outside.ts';
+import { createNativePayment } from './payment.ts';
 import { VantoroPay } from './plugins/pay.ts';
 import { VantoroPush } from './plugins/push.ts';
+import { loadNativePush } from './push.ts';
 import { loadPreferencesStore } from './store.ts';
 import { createNativeWeChat } from './wechat.ts';
 

@@ -2,7 +2,7 @@
 // across restarts and shows them with the app closed; a tap opens the app, and the plugin
 // holds that tap until the app listens, which it does once a member is signed in.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { tapRelay } from '../browser/media.ts';
+import { tapRelay } from '../taps.ts';
 import { REMINDERS_UNAVAILABLE, type Reminders } from '../types.ts';
 
 export type NotificationsLike = Pick<

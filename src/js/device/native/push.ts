@@ -1,31 +1,8 @@
-// Payment and push on the app's own plugins. Whatever the plugin lacks or throws ends in the
-// app's own failure paths ("获取支付通道失败", no client id), never in a crash.
-import { PAYMENT_UNAVAILABLE, type PaymentService, type PushService } from '../types.ts';
-import type { VantoroPayPlugin } from './plugins/pay.ts';
+// Push on the app's own plugin: the client id read before the first screen, the alias bound when
+// it comes. Whatever the plugin lacks or throws ends in no client id, never in a crash.
+import type { PushService } from '../types.ts';
 import type { VantoroPushPlugin } from './plugins/push.ts';
 import { quietlyWith } from './quietly.ts';
-
-export function createNativePayment(plugin: VantoroPayPlugin): PaymentService {
-  return {
-    async getChannels() {
-      const { channels } = await plugin.channels();
-      if (!Array.isArray(channels) || channels.length === 0) return PAYMENT_UNAVAILABLE.getChannels();
-      return channels.map((channel) => ({
-        id: String(channel.id),
-        description: String(channel.description),
-      }));
-    },
-    async request(channel, orderText) {
-      try {
-        // the order text is the backend's, signed: it goes to the channel as it came
-        const { status } = await plugin.pay({ channel: channel.id, orderText });
-        return status === 'paid';
-      } catch {
-        return PAYMENT_UNAVAILABLE.request(channel, orderText);
-      }
-    },
-  };
-}
 
 /** How long start-up waits for the client id before it goes on without one. */
 export const CLIENT_ID_WAIT_MS = 1500;
