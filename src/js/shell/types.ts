@@ -2,22 +2,7 @@
 // timers, and the device's services. Every screen gets its own Platform object: the
 // screen-scoped parts (this screen, its timers, its events) belong to that one screen and end
 // with it, through its signal; the rest are the device's (device/types.ts).
-import type {
-  Clipboard,
-  DeviceServices,
-  Downloader,
-  Gallery,
-  HttpClient,
-  KeyValueStore,
-  PaymentService,
-  PictureChooser,
-  PushService,
-  Reminders,
-  SystemShare,
-  Unavailable,
-  Uploader,
-  WeChatServices,
-} from '../device/types.ts';
+import type { DeviceServices, DeviceWide, Unavailable } from '../device/types.ts';
 
 /** Values handed to a newly opened screen. */
 export type ExtraValue = string | number;
@@ -252,22 +237,12 @@ export interface Timers {
 
 /* ---------- all of it ---------- */
 
-export interface Platform {
+/** The device's services (each one a field of `DeviceWide`), with this screen's own parts. */
+export interface Platform extends Omit<DeviceWide, 'device'> {
   readonly screen: CurrentScreen;
-  readonly http: HttpClient;
-  readonly store: KeyValueStore;
   readonly dialogs: Dialogs;
   readonly controls: Controls;
-  readonly payment: PaymentService;
-  readonly push: PushService;
-  readonly wechat: WeChatServices;
-  readonly clipboard: Clipboard;
-  readonly downloader: Downloader;
-  readonly gallery: Gallery;
-  readonly uploader: Uploader;
-  readonly pictures: PictureChooser;
-  readonly reminders: Reminders;
-  readonly sharing: SystemShare;
+  /** The device with the shell's restart and its in-app page. */
   readonly device: DeviceServices;
   readonly timers: Timers;
 }
