@@ -252,12 +252,17 @@ describe('dialogs', () => {
     await expect.poll(() => stack(page)).toHaveLength(2);
     await page.goBack();
     await expect.poll(() => stack(page)).toHaveLength(1);
+    // each press below starts from the history the last one left: the page steps forward again
+    // shortly after a press that only closed something
+    const depth = () => page.evaluate(() => (history.state as { vtDepth?: number } | null)?.vtDepth);
+    const inStep = await depth();
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByRole('alertdialog').waitFor();
     await page.goBack();
     await expect.poll(() => page.locator('.demo-log').textContent()).toContain('confirm:-1;');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await stack(page)).toEqual(['www/demo/controls.html']);
+    await expect.poll(depth).toBe(inStep);
 
     await page.getByRole('button', { name: '抢红包规则' }).click();
     const popup = page.getByRole('dialog');
@@ -265,6 +270,7 @@ describe('dialogs', () => {
     await page.goBack();
     await popup.waitFor({ state: 'hidden' });
     expect(await stack(page)).toEqual(['www/demo/controls.html']);
+    await expect.poll(depth).toBe(inStep);
 
     // the presses that only closed something kept the history in step with the screens
     await page.getByRole('button', { name: '打开页面栈演示' }).click();
